@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { repoRoot, startSandboxServer } from './support/server';
+import { startSandboxServer, webDir } from './support/server';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html'))) {
+  if (!existsSync(join(webDir(), 'index.html'))) {
     throw new Error('The web export is missing: run "npm run build:web" first (npm test does it).');
   }
   const server = await startSandboxServer();

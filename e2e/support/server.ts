@@ -33,6 +33,11 @@ async function waitUntilUp(url: string, child: ChildProcess, deadlineMs: number)
   throw new Error(`sandbox server did not start at ${url}`);
 }
 
+/** The web export under test; KAVENA_E2E_WEB_DIR lets parallel work build its own. */
+export function webDir(): string {
+  return process.env.KAVENA_E2E_WEB_DIR || join(repoRoot, 'app', 'dist');
+}
+
 export interface RunningServer {
   url: string;
   stop(): Promise<void>;
@@ -50,7 +55,7 @@ export async function startSandboxServer(): Promise<RunningServer> {
       PORT: String(port),
       HOST: '127.0.0.1',
       KAVENA_DB_FILE: join(dataDir, 'kavena.sqlite'),
-      KAVENA_WEB_DIR: join(repoRoot, 'app', 'dist'),
+      KAVENA_WEB_DIR: webDir(),
       KAVENA_SANDBOX_SPEED: 'fast',
       DATABASE_URL: '',
     },
