@@ -1,0 +1,169 @@
+import { createContext, createElement, useContext, type ReactNode } from 'react';
+import { Platform, type TextStyle } from 'react-native';
+import type { Theme } from '@react-navigation/native';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+import { RussoOne_400Regular } from '@expo-google-fonts/russo-one/400Regular';
+
+import { KvColors, withOpacity } from './kv-colors';
+
+/** A product area's accent pair. Instances are shared constants: compare them by identity. */
+export class KvAccent {
+  constructor(
+    readonly primary: string,
+    readonly secondary: string,
+    readonly onPrimary: string,
+  ) {}
+
+  /** Top-left to bottom-right, in the shape expo-linear-gradient takes. */
+  get gradient(): {
+    readonly colors: readonly [string, string];
+    readonly start: { readonly x: number; readonly y: number };
+    readonly end: { readonly x: number; readonly y: number };
+  } {
+    return { colors: [this.primary, this.secondary], start: { x: 0, y: 0 }, end: { x: 1, y: 1 } };
+  }
+
+  /** Border of selected items. */
+  get lineColor(): string {
+    return withOpacity(this.primary, 0.34);
+  }
+
+  /** Fill of selected items and status-icon circles. */
+  get soft(): string {
+    return withOpacity(this.primary, 0.14);
+  }
+
+  static readonly mint = new KvAccent('#8AE4C3', '#51BD9B', '#10231D');
+  static readonly gold = new KvAccent('#FFDA03', '#D9A800', '#241D00');
+  static readonly telegram = new KvAccent('#219CFB', '#0F6FBE', '#FFFFFF');
+  static readonly pink = new KvAccent('#F08AB4', '#C85B8B', '#FFFFFF');
+  // Runs dark to light on purpose.
+  static readonly violet = new KvAccent('#8B5CF6', '#A78BFA', '#FFFFFF');
+  static readonly steam = new KvAccent('#66C0F4', '#2A75A3', '#FFFFFF');
+  static readonly drum = new KvAccent('#60A5FA', '#2563EB', '#FFFFFF');
+}
+
+export const KvRadius = {
+  smAll: 10,
+  mdAll: 14,
+  lgAll: 20,
+  pill: 999,
+  /** Top corners of bottom sheets. */
+  sheetTop: 26,
+} as const;
+
+export const KvButtonStyle = {
+  primary: 'primary',
+  ghost: 'ghost',
+  quiet: 'quiet',
+} as const;
+export type KvButtonStyle = (typeof KvButtonStyle)[keyof typeof KvButtonStyle];
+export const kvButtonStyles: readonly KvButtonStyle[] = ['primary', 'ghost', 'quiet'];
+
+/**
+ * Font family names as expo-font registers them. Each weight is its own family, so bold text
+ * picks `KvFonts.bold` rather than setting fontWeight (Android would otherwise fall back).
+ */
+export const KvFonts = {
+  regular: 'Poppins_400Regular',
+  medium: 'Poppins_500Medium',
+  semiBold: 'Poppins_600SemiBold',
+  bold: 'Poppins_700Bold',
+  extraBold: 'Poppins_800ExtraBold',
+  display: 'RussoOne_400Regular',
+  mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
+} as const;
+
+/** The map for expo-font's `useFonts`; the splash stays up until it resolves. */
+export const kvFontAssets = {
+  [KvFonts.regular]: Poppins_400Regular,
+  [KvFonts.medium]: Poppins_500Medium,
+  [KvFonts.semiBold]: Poppins_600SemiBold,
+  [KvFonts.bold]: Poppins_700Bold,
+  [KvFonts.extraBold]: Poppins_800ExtraBold,
+  [KvFonts.display]: RussoOne_400Regular,
+};
+
+const AccentContext = createContext<KvAccent>(KvAccent.mint);
+
+/** Makes `accent` the accent of everything below. */
+export function KvAccentScope({ accent, children }: { accent: KvAccent; children?: ReactNode }) {
+  return createElement(AccentContext.Provider, { value: accent }, children);
+}
+
+/** The nearest enclosing scope's accent; mint outside any scope. */
+export function useAccent(): KvAccent {
+  return useContext(AccentContext);
+}
+
+export interface KvTheme {
+  readonly dark: true;
+  /** For NavigationContainer's `theme`. */
+  readonly navigation: Theme;
+  readonly colorScheme: {
+    readonly primary: string;
+    readonly onPrimary: string;
+    readonly secondary: string;
+    readonly onSecondary: string;
+    readonly error: string;
+    readonly onError: string;
+    readonly surface: string;
+    readonly onSurface: string;
+  };
+  readonly pageBackground: string;
+  /** Default style of body text. */
+  readonly text: TextStyle;
+  /** Large titles. */
+  readonly titleLarge: TextStyle;
+  /** For TextInput: `cursorColor` and `selectionColor`. */
+  readonly selection: { readonly cursor: string; readonly selection: string };
+  readonly iconColor: string;
+  readonly progressColor: string;
+  /** No ripple or tint on taps. */
+  readonly pressHighlight: 'transparent';
+}
+
+export function buildKvTheme(): KvTheme {
+  const primary = KvAccent.mint.primary;
+  return {
+    dark: true,
+    navigation: {
+      dark: true,
+      colors: {
+        primary,
+        background: KvColors.bg,
+        card: KvColors.bg,
+        text: KvColors.text,
+        border: KvColors.line,
+        notification: KvColors.error,
+      },
+      fonts: {
+        regular: { fontFamily: KvFonts.regular, fontWeight: '400' },
+        medium: { fontFamily: KvFonts.medium, fontWeight: '500' },
+        bold: { fontFamily: KvFonts.bold, fontWeight: '700' },
+        heavy: { fontFamily: KvFonts.extraBold, fontWeight: '800' },
+      },
+    },
+    colorScheme: {
+      primary,
+      onPrimary: KvAccent.mint.onPrimary,
+      secondary: KvAccent.mint.secondary,
+      onSecondary: '#000000',
+      error: KvColors.error,
+      onError: '#000000',
+      surface: KvColors.bg,
+      onSurface: KvColors.text,
+    },
+    pageBackground: KvColors.bg,
+    text: { fontFamily: KvFonts.regular, color: KvColors.text },
+    titleLarge: { fontFamily: KvFonts.display, fontSize: 19, lineHeight: Math.round(19 * 1.2), color: KvColors.text },
+    selection: { cursor: primary, selection: withOpacity(primary, 0x12 / 255) },
+    iconColor: KvColors.textDim,
+    progressColor: primary,
+    pressHighlight: 'transparent',
+  };
+}

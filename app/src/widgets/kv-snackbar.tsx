@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { KvColors } from '@/core/theme/kv-colors';
+import { KvFonts, KvRadius } from '@/core/theme/kv-theme';
+import { kvUseNativeDriver } from './kv-primitives';
+
+export interface SnackOptions {
+  text: string;
+  /** `KvColors.raised` when not given; errors use `KvColors.errorBg`. */
+  background?: string;
+  /** 4 s when not given. */
+  durationMs?: number;
+}
+
+export interface Snack {
+  readonly id: number;
+  readonly text: string;
+  readonly background: string;
+  readonly durationMs: number;
+}
+
+export const SNACK_DEFAULT_DURATION_MS = 4000;
+
+interface SnackState {
+  readonly current: Snack | null;
+  /** Only the most recently mounted host draws, so a snack shows above an open sheet too. */
+  readonly topHost: number | null;
+}
+
+let state: SnackState = { current: null, topHost: null };
+let nextSnackId = 1;
+let nextHostId = 1;
+const hosts: number[] = [];
+const listeners = new Set<() => void>();
+
+function setState(next: SnackState): void {
+  state = next;
+  listeners.forEach((l) => l());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function snapshot(): SnackState {
+  return state;
+}
+
+function dismiss(id: number): void {
+  if (state.current?.id === id) setState({ ...state, current: null });
+}
+
+export const snackbar = {
+  /** Shows the text at once, replacing the one showing. */
+  show({ text, background = KvColors.raised, durationMs = SNACK_DEFAULT_DURATION_MS }: SnackOptions): void {
+    setState({ ...state, current: { id: nextSnackId++, text, background, durationMs } });
+  },
+  /** Hides the one showing, if any. */
+  hide(): void {
+    if (state.current) setState({ ...state, current: null });
+  },
+  /** What is showing now (for tests and the hosts). */
+  get current(): Snack | null {
+    return state.current;
+  },
+};
+
+/** Floating snack bar above everything under it; mount one at the root. */
+export function SnackbarHost({ bottomOffset = 16 }: { bottomOffset?: number }) {
+  const [hostId] = useState(() => nextHostId++);
+  const insets = useSafeAreaInsets();
+  const { current, topHost } = useSyncExternalStore(subscribe, snapshot, snapshot);
+
+  useEffect(() => {
+    hosts.push(hostId);
+    setState({ ...state, topHost: hostId });
+    return () => {
+      const i = hosts.indexOf(hostId);
+      if (i >= 0) hosts.splice(i, 1);
+      setState({ ...state, topHost: hosts.length > 0 ? hosts[hosts.length - 1] : null });
+    };
+  }, [hostId]);
+
+  const snack = topHost === hostId ? current : null;
+
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => dismiss(snack.id), snack.durationMs);
+    return () => clearTimeout(timer);
+  }, [snack]);
+
+  if (!snack) return null;
+  return (
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer]}>
+      <SnackView key={snack.id} snack={snack} bottom={insets.bottom + bottomOffset} />
+    </View>
+  );
+}
+
+function SnackView({ snack, bottom }: { snack: Snack; bottom: number }) {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(progress, { toValue: 1, duration: 180, useNativeDriver: kvUseNativeDriver });
+    animation.start();
+    return () => animation.stop();
+  }, [progress]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
+  return (
+    <Animated.View
+      testID="kv-snackbar"
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      style={[
+        styles.snack,
+        { bottom, backgroundColor: snack.background, opacity: progress, transform: [{ translateY }] },
+      ]}
+    >
+      <Text style={styles.text}>{snack.text}</Text>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { zIndex: 1000, elevation: 1000 },
+  snack: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    borderRadius: KvRadius.smAll,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+  text: { color: KvColors.text, fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 20 },
+});
