@@ -1,0 +1,16 @@
+import { DrumSpin, DrumStatus } from '@/models/trade-drum';
+
+import type { ApiPort } from './api-port';
+
+/** The weekly prize wheel; the server picks every gift. */
+export class TradeDrumService {
+  constructor(private readonly api: ApiPort) {}
+
+  async status(): Promise<DrumStatus> {
+    return DrumStatus.fromJson(await this.api.get('/api/trade-drum/status'));
+  }
+
+  async spin(): Promise<DrumSpin> {
+    return DrumSpin.fromJson(await this.api.post('/api/trade-drum/spin'));
+  }
+}
