@@ -1,0 +1,123 @@
+import { StickerQueue } from './sticker-queue';
+import { StickerWiring, type StickerState } from './sticker-wiring';
+
+function rig() {
+  const log: string[] = [];
+  const queue = new StickerQueue();
+  const frames: (() => void)[] = [];
+  const make = (name: string) =>
+    new StickerWiring(
+      {
+        playOnce: () => log.push(`${name} play`),
+        loop: () => log.push(`${name} loop`),
+        jumpTo: (p) => log.push(`${name} ${p === 0 ? 'first' : 'last'}`),
+      },
+      queue,
+      (cb) => frames.push(cb),
+    );
+  const drawFrame = () => frames.splice(0).forEach((cb) => cb());
+  return { log, queue, make, drawFrame };
+}
+
+const state = (over: Partial<StickerState> = {}): StickerState => ({
+  loaded: true,
+  queued: false,
+  play: false,
+  reduceMotion: false,
+  ...over,
+});
+
+describe('StickerWiring', () => {
+  test.each<[string, Partial<StickerState>, string[], number]>([
+    ['queued: registers and, alone, plays', { queued: true }, ['s first', 's play'], 1],
+    ['play: loops', { play: true }, ['s loop'], 0],
+    ['neither: still on the last frame', {}, ['s last'], 0],
+    ['queued wins over play', { queued: true, play: true }, ['s first', 's play'], 1],
+    ['reduce motion: a queued sticker stands still', { queued: true, reduceMotion: true }, ['s last'], 0],
+    ['reduce motion: a looping sticker stands still', { play: true, reduceMotion: true }, ['s last'], 0],
+    ['not loaded: nothing happens', { loaded: false, queued: true }, [], 0],
+    ['reduce motion not yet known: nothing happens', { queued: true, reduceMotion: undefined }, [], 0],
+  ])('%s', (_name, over, expected, queued) => {
+    const { log, queue, make } = rig();
+    make('s').update(state(over));
+    expect(log).toEqual(expected);
+    expect(queue.size).toBe(queued);
+  });
+
+  test('a finished run shows the first frame, then hands the turn on after the frame is drawn', () => {
+    const { log, make, drawFrame } = rig();
+    const a = make('a');
+    const b = make('b');
+    a.update(state({ queued: true }));
+    b.update(state({ queued: true }));
+    log.length = 0;
+    a.runCompleted();
+    expect(log).toEqual(['a first']);
+    drawFrame();
+    expect(log).toEqual(['a first', 'b play']);
+  });
+
+  test('a sticker removed before its frame is drawn does not complete', () => {
+    const { log, queue, make, drawFrame } = rig();
+    const a = make('a');
+    const b = make('b');
+    a.update(state({ queued: true }));
+    b.update(state({ queued: true }));
+    a.runCompleted();
+    a.dispose();
+    log.length = 0;
+    drawFrame();
+    expect(log).toEqual([]);
+    expect(queue.size).toBe(1);
+  });
+
+  test('turning reduce motion on takes every sticker out of the queue; off again re-wires them', () => {
+    const { log, queue, make } = rig();
+    const a = make('a');
+    const b = make('b');
+    a.update(state({ queued: true }));
+    b.update(state({ queued: true }));
+    log.length = 0;
+    a.update(state({ queued: true, reduceMotion: true }));
+    b.update(state({ queued: true, reduceMotion: true }));
+    expect(log).toEqual(['b play', 'a last', 'b last']);
+    expect(queue.size).toBe(0);
+    log.length = 0;
+    a.update(state({ queued: true }));
+    b.update(state({ queued: true }));
+    expect(log).toEqual(['a first', 'a play', 'b first']);
+  });
+
+  test('changing play alone re-wires; an unchanged state does not', () => {
+    const { log, make } = rig();
+    const s = make('s');
+    s.update(state({ play: true }));
+    s.update(state({ play: true }));
+    s.update(state({ play: false }));
+    expect(log).toEqual(['s loop', 's last']);
+  });
+
+  test('losing the composition leaves the queue so the others keep their turns', () => {
+    const { log, queue, make, drawFrame } = rig();
+    const a = make('a');
+    const b = make('b');
+    a.update(state({ queued: true }));
+    b.update(state({ queued: true }));
+    log.length = 0;
+    a.update(state({ queued: true, loaded: false }));
+    expect(queue.size).toBe(1);
+    expect(log).toEqual(['b play']);
+    b.runCompleted();
+    drawFrame();
+    expect(log).toEqual(['b play', 'b first', 'b play']);
+  });
+
+  test('a run completion outside the queue is ignored', () => {
+    const { log, make, drawFrame } = rig();
+    const s = make('s');
+    s.update(state({ play: true }));
+    s.runCompleted();
+    drawFrame();
+    expect(log).toEqual(['s loop']);
+  });
+});
