@@ -1,0 +1,90 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { ApiClient } from '@/core/api/api-client';
+import { AuthService } from '@/core/auth/auth-service';
+import { BalanceStore } from '@/core/balance-store';
+import { KvL10n } from '@/core/i18n/kv-l10n';
+import { createExpoPlatform, type Platform } from '@/platform';
+import { AccountService } from '@/services/account-service';
+import { PaymentService } from '@/services/payment-service';
+import { PremiumService } from '@/services/premium-service';
+import { StarsService } from '@/services/stars-service';
+import { TradeDrumService } from '@/services/trade-drum-service';
+import { loadSettings, type Settings } from '@/settings';
+
+export interface AppScopeParts {
+  settings: Settings;
+  platform: Platform;
+  api: ApiClient;
+  auth: AuthService;
+  stars: StarsService;
+  premium: PremiumService;
+  payments: PaymentService;
+  account: AccountService;
+  drum: TradeDrumService;
+  balance: BalanceStore;
+  l10n: KvL10n;
+}
+
+/** The registry of long-lived services, built once at start-up; screens never build their own. */
+export class AppScope {
+  readonly settings: Settings;
+  readonly platform: Platform;
+  readonly api: ApiClient;
+  readonly auth: AuthService;
+  readonly stars: StarsService;
+  readonly premium: PremiumService;
+  readonly payments: PaymentService;
+  readonly account: AccountService;
+  readonly drum: TradeDrumService;
+  readonly balance: BalanceStore;
+  readonly l10n: KvL10n;
+
+  constructor(parts: AppScopeParts) {
+    this.settings = parts.settings;
+    this.platform = parts.platform;
+    this.api = parts.api;
+    this.auth = parts.auth;
+    this.stars = parts.stars;
+    this.premium = parts.premium;
+    this.payments = parts.payments;
+    this.account = parts.account;
+    this.drum = parts.drum;
+    this.balance = parts.balance;
+    this.l10n = parts.l10n;
+  }
+
+  /**
+   * Order: the client, then PaymentService, KvL10n, AuthService over the client, the other services,
+   * and last BalanceStore over PaymentService. `fetchFn` lets tests script the server.
+   */
+  static create(
+    platform: Platform = createExpoPlatform(),
+    settings: Settings = loadSettings(),
+    fetchFn?: typeof fetch,
+  ): AppScope {
+    const api = new ApiClient(settings.baseUrl, fetchFn);
+    const payments = new PaymentService(api);
+    const l10n = new KvL10n(platform);
+    const auth = new AuthService(api, platform);
+    const stars = new StarsService(api);
+    const premium = new PremiumService(api);
+    const account = new AccountService(api);
+    const drum = new TradeDrumService(api);
+    const balance = new BalanceStore(payments);
+    return new AppScope({ settings, platform, api, auth, stars, premium, payments, account, drum, balance, l10n });
+  }
+}
+
+const AppScopeContext = createContext<AppScope | null>(null);
+
+export function AppScopeProvider({ scope, children }: { scope: AppScope; children?: ReactNode }) {
+  return <AppScopeContext.Provider value={scope}>{children}</AppScopeContext.Provider>;
+}
+
+/** The registry; using it outside `AppScopeProvider` is a programming error. */
+export function useAppScope(): AppScope {
+  const scope = useContext(AppScopeContext);
+  if (!scope) throw new Error('useAppScope() used outside <AppScopeProvider>');
+  return scope;
+}

@@ -1,0 +1,75 @@
+import { useFonts } from 'expo-font';
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useMemo, type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppScopeProvider, useAppScope, type AppScope } from '@/app-scope';
+import { AuthStatus } from '@/core/auth/auth-service';
+import { KvL10nScope } from '@/core/i18n/kv-l10n-scope';
+import { KvColors } from '@/core/theme/kv-colors';
+import { buildKvTheme, kvFontAssets } from '@/core/theme/kv-theme';
+import { RootNavigator } from '@/navigation/root-stack';
+import { AuthGateSlotsProvider, type AuthGateSlots } from '@/screens/auth-gate';
+import { HomeShell } from '@/screens/home-shell';
+import { LoginScreen } from '@/screens/login-screen';
+import { SplashScreen } from '@/screens/splash-screen';
+import { KvHapticsProvider } from '@/widgets/kv-primitives';
+import { dismissAllKvSheets, SheetHost } from '@/widgets/kv-sheet';
+import { SnackbarHost } from '@/widgets/kv-snackbar';
+
+// The gate's two screens: the login screen while signed out, the shell (one per user) while signed in.
+const gateSlots: AuthGateSlots = {
+  signedOut: LoginScreen,
+  signedIn: HomeShell as ComponentType,
+};
+
+const documentTitle = { formatter: () => 'Kavena' };
+
+/** The application frame: theme, navigation stack with the gate at its root, sheet and snack-bar hosts. */
+export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
+  const { auth, platform } = useAppScope();
+  const theme = useMemo(buildKvTheme, []);
+  // Signing out (or a 401) drops the shell; no sheet of the old session may stay over the login screen.
+  useEffect(
+    () =>
+      auth.changes.subscribe((status) => {
+        if (status === AuthStatus.signedOut) dismissAllKvSheets();
+      }),
+    [auth],
+  );
+  // A font that fails to load falls back to the system font rather than holding the app.
+  const [fontsLoaded, fontError] = useFonts(kvFontAssets);
+  return (
+    <SafeAreaProvider style={styles.root}>
+      <KvHapticsProvider haptics={platform.haptics}>
+        {fontsLoaded || fontError ? (
+          <AuthGateSlotsProvider value={slots}>
+            <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
+              <RootNavigator />
+              <SheetHost />
+              <SnackbarHost />
+            </NavigationContainer>
+          </AuthGateSlotsProvider>
+        ) : (
+          <SplashScreen />
+        )}
+      </KvHapticsProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The registry at the root, the language scope under it, the app under that. */
+export function AppRoot({ scope, slots }: { scope: AppScope; slots?: AuthGateSlots }) {
+  return (
+    <AppScopeProvider scope={scope}>
+      <KvL10nScope l10n={scope.l10n}>
+        <KavenaApp slots={slots} />
+      </KvL10nScope>
+    </AppScopeProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: KvColors.bg },
+});

@@ -1,0 +1,64 @@
+/**
+ * Lenient readers for reply members: the server is not trusted to send the types it documents,
+ * so every record reads its members through these and falls back to a default.
+ */
+
+const decimalInt = /^[+-]?\d+$/;
+
+/** An integer as is, any other number truncated toward zero, else its text parsed as a decimal integer. */
+export function lenientInt(value: unknown, fallback: number): number {
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return fallback;
+    return Math.trunc(value) || 0;
+  }
+  // Booleans, lists and objects have no text form that reads as a decimal integer.
+  if (typeof value !== 'string') return fallback;
+  const text = value.trim();
+  if (!decimalInt.test(text)) return fallback;
+  const parsed = Number.parseInt(text, 10);
+  return Number.isSafeInteger(parsed) ? parsed : fallback;
+}
+
+/** A number as is, else its text parsed as a decimal number. */
+export function lenientFloat(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
+  if (typeof value !== 'string') return fallback;
+  const text = value.trim();
+  if (text === '' || !/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return fallback;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : fallback;
+}
+
+/** A text as is; a number or boolean in its text form; anything else gives the fallback. */
+export function lenientText(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  return fallback;
+}
+
+/** Like `lenientText`, but none when the member is absent or not readable as text. */
+export function lenientTextOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  return null;
+}
+
+/** A boolean as is; a number is true unless zero; "true"/"1"/"yes" and "false"/"0"/"no" in any case. */
+export function lenientBool(value: unknown, fallback: boolean): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value !== 0 : fallback;
+  if (typeof value !== 'string') return fallback;
+  const text = value.trim().toLowerCase();
+  if (text === 'true' || text === '1' || text === 'yes') return true;
+  if (text === 'false' || text === '0' || text === 'no') return false;
+  return fallback;
+}
+
+/** The first of the given members that is present and not null (`amount`, then `summ`). */
+export function firstPresent(json: Record<string, unknown>, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== undefined && value !== null) return value;
+  }
+  return undefined;
+}

@@ -1,0 +1,33 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { KvColors } from '@/core/theme/kv-colors';
+import { AuthGate } from '@/screens/auth-gate';
+import { BalanceScreen } from '@/screens/balance-screen';
+import { LegalScreen } from '@/screens/legal-screen';
+import { LudoraGate } from '@/screens/ludora-gate';
+import { PremiumRoute } from '@/screens/premium-screen';
+import { StarsRoute } from '@/screens/stars-screen';
+import { TradeDrumScreen } from '@/screens/trade-drum-screen';
+
+import type { RootStackParamList } from './routes';
+
+export const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+/** The one navigation stack: the gate at the bottom, every other screen pushed over it. */
+export function RootNavigator() {
+  return (
+    <RootStack.Navigator
+      initialRouteName="AuthGate"
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: KvColors.bg }, animation: 'default' }}
+    >
+      <RootStack.Screen name="AuthGate" component={AuthGate} />
+      <RootStack.Screen name="LudoraGate" component={LudoraGate} />
+      <RootStack.Screen name="Legal" component={LegalScreen} />
+      <RootStack.Screen name="Balance" component={BalanceScreen} />
+      <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
+      <RootStack.Screen name="Stars" component={StarsRoute} />
+      <RootStack.Screen name="Premium" component={PremiumRoute} />
+      {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
+    </RootStack.Navigator>
+  );
+}

@@ -1,0 +1,25 @@
+/**
+ * The root stack's routes and their params. Every pushed screen adds its entry here and its
+ * `<RootStack.Screen>` in root-stack.tsx.
+ */
+export type RootStackParamList = {
+  AuthGate: undefined;
+  LudoraGate: undefined;
+  Legal: undefined;
+  Balance: undefined;
+  TradeDrum: undefined;
+  /** Both presets optional: the dashboard opens it bare, the AI chat with a draft. */
+  Stars: { recipient?: string; amount?: number } | undefined;
+  Premium: { recipient?: string; months?: number } | undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // Types `useNavigation()` everywhere without a generic.
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}
