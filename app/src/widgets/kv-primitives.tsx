@@ -637,6 +637,8 @@ const styles = StyleSheet.create({
   fieldPrefix: { color: KvColors.textMuted, fontFamily: KvFonts.medium, fontSize: 15 },
   fieldInput: {
     flex: 1,
+    // Lets the input shrink on the web so a suffix stays inside the field.
+    minWidth: 0,
     minHeight: 50,
     paddingVertical: 0,
     color: KvColors.text,

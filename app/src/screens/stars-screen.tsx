@@ -1,0 +1,278 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import { useAppScope } from '@/app-scope';
+import { useAlive } from '@/core/hooks/use-alive';
+import { KvColors } from '@/core/theme/kv-colors';
+import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
+import { fmtSom, withAt } from '@/core/utils/formatters';
+import { PaymentKind } from '@/models/payment-method';
+import type { RootStackParamList } from '@/navigation';
+import type { PriceQuote } from '@/models/price-quote';
+import { KvFadeIn, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/widgets/kv-primitives';
+import { KvBody, KvPage } from '@/widgets/kv-page';
+import {
+  presetChoice,
+  PurchaseDock,
+  PurchaseMethodSection,
+  purchaseFailureText,
+  RecipientStep,
+  usePurchaseMethods,
+  usePurchaseOrder,
+  useRecipientSearch,
+} from '@/widgets/purchase';
+
+/** The amounts on offer, in the order shown. */
+export const starsAmounts = [50, 100, 200, 350, 500, 750, 1000, 2000, 5000, 10000] as const;
+export type StarsAmount = (typeof starsAmounts)[number];
+export const defaultStarsAmount: StarsAmount = 200;
+
+export const busyStockText = "Hozirda juda ko'p buyurtma bor — bir daqiqadan keyin urinib ko'ring";
+
+export interface StarsScreenProps {
+  /** A recipient named elsewhere (the AI chat); put into the field without searching. */
+  recipient?: string | null;
+  /** Taken only when it is one of the amounts on offer. */
+  amount?: number | null;
+}
+
+interface PriceState {
+  readonly quote: PriceQuote | null;
+  readonly loading: boolean;
+  readonly error: string | null;
+}
+
+const accent = KvAccent.gold;
+
+/** The root stack's entry: the route's params are the screen's presets. */
+export function StarsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Stars'>) {
+  return <StarsScreen {...route.params} />;
+}
+
+/** Telegram Stars for any @username: check the recipient, pick an amount, choose how to pay, buy. */
+export function StarsScreen({ recipient: presetRecipient, amount: presetAmount }: StarsScreenProps) {
+  const scope = useAppScope();
+  const alive = useAlive();
+  const [amount, setAmount] = useState<StarsAmount>(() => presetChoice(presetAmount, starsAmounts, defaultStarsAmount));
+  const [price, setPrice] = useState<PriceState>({ quote: null, loading: false, error: null });
+  const [buying, setBuying] = useState(false);
+  const priceRequest = useRef(0);
+  const latestAmount = useRef(amount);
+  latestAmount.current = amount;
+
+  const search = useRecipientSearch(presetRecipient, (name) => scope.stars.search(latestAmount.current, name));
+  const methods = usePurchaseMethods(accent);
+  const handOff = usePurchaseOrder(methods.refreshBalance);
+
+  // Numbered: after quick amount changes only the answer to the last request is shown.
+  const loadPrice = useCallback(
+    async (stars: number = latestAmount.current) => {
+      const ticket = ++priceRequest.current;
+      setPrice((p) => ({ ...p, loading: true, error: null }));
+      try {
+        const quote = await scope.stars.price(stars);
+        if (!alive.current || ticket !== priceRequest.current) return;
+        setPrice({ quote, loading: false, error: null });
+      } catch (error) {
+        if (!alive.current || ticket !== priceRequest.current) return;
+        const text = purchaseFailureText(error);
+        setPrice({ quote: null, loading: false, error: text });
+        if (text === null) throw error;
+      }
+    },
+    [alive, scope],
+  );
+
+  useEffect(() => {
+    // Side by side with loadMethods, which the method hook starts on its own.
+    void loadPrice();
+    // Once when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const { quote } = price;
+  const priced = quote !== null && quote.available;
+  const finalPrice = priced ? methods.selectedMethod.priceFor(quote.price) : null;
+  const canBuy = search.recipient !== null && finalPrice !== null && !buying && !price.loading;
+
+  const chooseAmount = (next: StarsAmount) => {
+    if (next === amount) return;
+    setAmount(next);
+    void loadPrice(next);
+  };
+
+  const buy = async () => {
+    const recipient = search.recipient;
+    if (recipient === null) return;
+    const stars = amount;
+    const code = methods.selectedCode;
+    const method = methods.selectedMethod;
+    const at = withAt(recipient.username);
+    await handOff({
+      accent,
+      createOrder: () => scope.stars.createOrder(code, stars, recipient.username),
+      texts: {
+        subtitle: `${stars} Stars · ${at}`,
+        receipt: [
+          ['Qabul qiluvchi', at],
+          ['Miqdor', `${stars} Stars`],
+          ["To'lov usuli", method.label],
+        ],
+        doneTitle: 'Yuborildi',
+        doneSubtitle: `${stars} Stars ${at} hisobiga tushdi`,
+        processingText: 'Stars yuborilmoqda — bir daqiqadan oshmaydi',
+      },
+      payFromBalance: method.kind === PaymentKind.balance,
+      setBuying: (busy) => setBuying(busy),
+      onDelivered: () => void loadPrice(),
+    });
+  };
+
+  const recipientStep = () => (
+    <RecipientStep
+      title="1. Kimga yuboriladi"
+      search={search}
+      hint="Stars kimga tushishini oldindan tekshiramiz — noto'g'ri manzilga yuborilgan Stars qaytarilmaydi."
+    />
+  );
+
+  const priceLine = () => {
+    if (price.loading) {
+      return (
+        <View testID="stars-price-loading" style={styles.priceLoading}>
+          <ActivityIndicator size="small" color={accent.primary} />
+          <Text style={styles.priceLoadingText}>Narx hisoblanmoqda…</Text>
+        </View>
+      );
+    }
+    if (price.error !== null) return <KvNote.error text={price.error} />;
+    if (quote === null) return null;
+    if (!quote.available) return <KvNote.warn text={quote.message ?? busyStockText} />;
+    return (
+      <View testID="stars-price" style={styles.priceBox}>
+        <Text style={styles.priceCaption}>{`${amount} Stars narxi`}</Text>
+        {quote.maxPrice > quote.price ? <Text style={styles.priceStruck}>{fmtSom(quote.maxPrice)}</Text> : null}
+        <Text style={styles.priceValue}>{fmtSom(quote.price)}</Text>
+        <Text style={styles.priceUnit}>so&apos;m</Text>
+      </View>
+    );
+  };
+
+  const amountStep = () => (
+    <View style={styles.section}>
+      <KvSectionTitle title="2. Miqdor" />
+      <View style={styles.grid}>
+        {rowsOf(starsAmounts, 3).map((row) => (
+          <View key={row[0]} style={styles.gridRow}>
+            {row.map((value) => (
+              <AmountTile key={value} amount={value} selected={value === amount} onTap={() => chooseAmount(value)} />
+            ))}
+            {Array.from({ length: 3 - row.length }, (_, i) => (
+              <View key={`pad-${i}`} style={styles.gridPad} />
+            ))}
+          </View>
+        ))}
+      </View>
+      {priceLine()}
+    </View>
+  );
+
+  const methodStep = () => (
+    <PurchaseMethodSection title="3. To'lov usuli" methods={methods} baseAmount={quote?.price ?? 0} enabled={priced} />
+  );
+
+  const dock = () => (
+    <PurchaseDock
+      label={`${amount} Stars`}
+      finalPrice={finalPrice}
+      buying={buying}
+      canBuy={canBuy}
+      onBuy={() => void buy()}
+    />
+  );
+
+  return (
+    <KvPage title="Stars olish" overline="Telegram Stars" accent={accent} onRefresh={() => loadPrice()} dock={dock()}>
+      <KvBody>
+        <KvFadeIn>{recipientStep()}</KvFadeIn>
+        <KvFadeIn delay={60}>{amountStep()}</KvFadeIn>
+        <KvFadeIn delay={120}>{methodStep()}</KvFadeIn>
+        <KvFadeIn delay={180}>
+          <Text style={styles.closing}>
+            Stars Fragment orqali rasmiy yo&apos;l bilan yetkaziladi. Buyurtma to&apos;langach odatda bir daqiqa ichida
+            hisobga tushadi.
+          </Text>
+        </KvFadeIn>
+      </KvBody>
+    </KvPage>
+  );
+}
+
+function rowsOf<T>(items: readonly T[], size: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
+  return rows;
+}
+
+function AmountTile({ amount, selected, onTap }: { amount: number; selected: boolean; onTap: () => void }) {
+  const tint = useAccent();
+  return (
+    <KvPressable
+      testID={`stars-amount-${amount}`}
+      onTap={onTap}
+      accessibilityState={{ selected }}
+      style={[
+        styles.tile,
+        selected
+          ? { backgroundColor: tint.soft, borderColor: tint.lineColor, borderWidth: 1.6 }
+          : { backgroundColor: KvColors.card, borderColor: KvColors.line, borderWidth: 1 },
+      ]}
+    >
+      <KvIcon icon="star" size={18} color={selected ? tint.primary : KvColors.textMuted} />
+      <Text style={[styles.tileText, selected && { color: tint.primary }]}>{fmtSom(amount)}</Text>
+    </KvPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { gap: 10 },
+  grid: { gap: 8 },
+  gridRow: { flexDirection: 'row', gap: 8 },
+  gridPad: { flex: 1 },
+  tile: {
+    flex: 1,
+    height: 54,
+    borderRadius: KvRadius.mdAll,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  tileText: { color: KvColors.textDim, fontFamily: KvFonts.bold, fontSize: 15, fontVariant: ['tabular-nums'] },
+  priceLoading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 4 },
+  priceLoadingText: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 13 },
+  priceBox: {
+    flexDirection: 'row',
+    alignItems: 'baseline',
+    gap: 8,
+    paddingHorizontal: 14,
+    paddingVertical: 13,
+    backgroundColor: KvColors.inset,
+    borderColor: KvColors.line,
+    borderWidth: 1,
+    borderRadius: KvRadius.smAll,
+  },
+  priceCaption: { flex: 1, color: KvColors.textDim, fontFamily: KvFonts.regular, fontSize: 13 },
+  priceStruck: {
+    color: KvColors.textMuted,
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    textDecorationLine: 'line-through',
+    fontVariant: ['tabular-nums'],
+  },
+  priceValue: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 18, fontVariant: ['tabular-nums'] },
+  priceUnit: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 12 },
+  closing: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 12, lineHeight: 18 },
+});
