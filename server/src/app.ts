@@ -1,0 +1,139 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { openDatabase } from './db/connect.js';
+import { migrate } from './db/migrate.js';
+import type { DomainContext } from './domain/context.js';
+import { errorsPlugin, setNotFound } from './plugins/errors.js';
+import { RateLimiter } from './plugins/rate-limit.js';
+import { registerWeb } from './plugins/web.js';
+import { mobileAuthRoutes } from './routes/mobile-auth.js';
+import { paymentRoutes } from './routes/payments.js';
+import { premiumRoutes } from './routes/premium.js';
+import { starsRoutes } from './routes/stars.js';
+import { tradeDrumRoutes } from './routes/trade-drum.js';
+import { userRoutes } from './routes/user.js';
+import { SandboxClock } from './sandbox/clock.js';
+import { registerSandbox } from './sandbox/index.js';
+import { sandboxProviders } from './sandbox/providers.js';
+import { Scheduler } from './sandbox/scheduler.js';
+import { seedSandbox } from './sandbox/seed.js';
+import { loadSettings, type Settings } from './settings.js';
+
+export interface BuildOptions {
+  /** Complete settings; read from the environment when absent. */
+  settings?: Settings;
+  /** false for silence; default: structured JSON logs at the settings' level. */
+  logger?: boolean;
+  /** Where the logs go instead of stdout (tests read them back). */
+  logStream?: NodeJS.WritableStream;
+  /** PostgreSQL only: work in this schema (tests give each app its own). */
+  pgSchema?: string;
+  /** Run the background worker (expiry, delivery). Default true. */
+  scheduler?: boolean;
+}
+
+export interface Kavena {
+  ctx: DomainContext;
+  clock: SandboxClock;
+  scheduler: Scheduler;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    kavena: Kavena;
+  }
+}
+
+export type KavenaApp = FastifyInstance;
+
+const SECRET_QUERY = /([?&](?:code|start|token)=)[^&#]*/gi;
+
+/** Request URLs as logged: login codes and tokens in the query are blanked. */
+export function redactUrl(url: string): string {
+  return url.replace(SECRET_QUERY, '$1[redacted]');
+}
+
+function loggerOptions(settings: Settings, stream: NodeJS.WritableStream | undefined) {
+  return {
+    level: settings.logLevel,
+    ...(stream ? { stream } : {}),
+    redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[redacted]' },
+    serializers: {
+      req: (request: FastifyRequest) => ({
+        method: request.method,
+        url: redactUrl(request.url),
+        remoteAddress: request.ip,
+      }),
+    },
+  };
+}
+
+export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
+  const settings = options.settings ?? loadSettings();
+  const handle = await openDatabase({
+    dbFile: settings.dbFile,
+    databaseUrl: settings.databaseUrl,
+    pgSchema: options.pgSchema,
+  });
+  try {
+    await migrate(handle.db, handle.dialect);
+    await seedSandbox(handle.db, settings.sandbox.starsStock, Date.now());
+  } catch (error) {
+    await handle.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: options.logger === false ? false : loggerOptions(settings, options.logStream),
+    bodyLimit: 64 * 1024,
+    // Bodies keep their JSON types: "500" is not a number. Path and query values are read as text.
+    ajv: { customOptions: { coerceTypes: false } },
+    forceCloseConnections: true,
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  const clock = new SandboxClock();
+  const ctx: DomainContext = {
+    db: handle.db,
+    dialect: handle.dialect,
+    reader: handle.reader,
+    clock,
+    settings,
+    providers: sandboxProviders(settings.sandbox),
+  };
+  const scheduler = new Scheduler(ctx, app.log);
+  app.decorate('kavena', { ctx, clock, scheduler });
+  app.decorateRequest('user', null);
+
+  await app.register(errorsPlugin);
+
+  // The app posts with a JSON content type even when it has no body to send.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else jsonParser(request, text, done);
+  });
+
+  const limiter = new RateLimiter();
+  const deps = { ctx, limiter };
+  await app.register(mobileAuthRoutes, deps);
+  await app.register(userRoutes, deps);
+  await app.register(paymentRoutes, deps);
+  await app.register(starsRoutes, deps);
+  await app.register(premiumRoutes, deps);
+  await app.register(tradeDrumRoutes, deps);
+  app.get('/api/health', async () => ({ ok: true }));
+
+  await registerSandbox(app, { ctx, clock, scheduler });
+  setNotFound(app, await registerWeb(app, settings.webDir));
+
+  app.addHook('onReady', async () => {
+    if (options.scheduler !== false) scheduler.start(settings.sandbox.schedulerIntervalMs);
+  });
+  app.addHook('onClose', async () => {
+    await scheduler.stop();
+    await handle.close();
+  });
+  return app;
+}

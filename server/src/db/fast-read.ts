@@ -1,0 +1,47 @@
+import SqliteDatabase from 'better-sqlite3';
+import type pg from 'pg';
+
+/**
+ * Single-row reads for the hottest polls, past the query builder. SQL is written with `?`
+ * placeholders, which work on both databases, and values are always bound.
+ * On SQLite it uses its own read-only connection, so it sees only committed data and never
+ * waits behind a write transaction; on PostgreSQL it shares the pool.
+ */
+export interface FastReader {
+  get<T>(sql: string, params: readonly unknown[]): Promise<T | undefined>;
+  close(): void;
+}
+
+export function sqliteReader(file: string): FastReader {
+  const db = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const statements = new Map<string, SqliteDatabase.Statement>();
+  return {
+    get: async <T>(sql: string, params: readonly unknown[]) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement.get(...params) as T | undefined;
+    },
+    close: () => db.close(),
+  };
+}
+
+export function postgresReader(pool: pg.Pool): FastReader {
+  const texts = new Map<string, { name: string; text: string }>();
+  return {
+    get: async <T>(sql: string, params: readonly unknown[]) => {
+      let query = texts.get(sql);
+      if (!query) {
+        let n = 0;
+        query = { name: `fast_read_${texts.size + 1}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+        texts.set(sql, query);
+      }
+      const result = await pool.query({ name: query.name, text: query.text, values: [...params] });
+      return result.rows[0] as T | undefined;
+    },
+    close: () => undefined,
+  };
+}

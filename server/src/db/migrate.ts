@@ -1,0 +1,15 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import { initial } from './migrations/0001-initial.js';
+import type { Database, DbDialect } from './schema.js';
+
+export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise<void> {
+  const migrations: Record<string, Migration> = {
+    '0001-initial': initial(dialect),
+  };
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,131 @@
+import type { Generated, Kysely } from 'kysely';
+
+// Times are milliseconds since the epoch on the sandbox clock; money is whole so'm.
+
+export interface UsersTable {
+  id: Generated<number>;
+  username: string | null;
+  /** Lower-case username, unique; null for an account without a username. */
+  username_key: string | null;
+  name: string | null;
+  language: string;
+  preferred_method: string | null;
+  /** Cache of the ledger sum, written in the same transaction as each movement. */
+  balance: number;
+  referral_code: string;
+  created_at: number;
+}
+
+export interface AuthCodesTable {
+  id: Generated<number>;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  confirmed_user_id: number | null;
+  confirmed_at: number | null;
+  consumed_at: number | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  status: string;
+  payment_status: string;
+  payment_method: string;
+  payment_kind: string;
+  gateway: string | null;
+  /** The product's price before the method's markup. */
+  price: number;
+  /** What the user pays: markup and, for card transfers, the unique offset included. */
+  amount: number;
+  /** Stars, months, so'm of a top-up, or pieces, by kind. */
+  quantity: number;
+  recipient: string | null;
+  details: string | null;
+  /** The amount while a card transfer is awaited; unique, so no two awaiting orders share it. */
+  card_amount_key: number | null;
+  created_at: number;
+  expires_at: number;
+  paid_at: number | null;
+  fulfil_due_at: number | null;
+  fulfilled_at: number | null;
+  failure: string | null;
+  updated_at: number;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Signed: credits positive, debits negative. */
+  amount: number;
+  reason: string;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface BankTransfersTable {
+  id: Generated<number>;
+  amount: number;
+  matched_order_id: number | null;
+  created_at: number;
+}
+
+export interface SandboxStateTable {
+  id: number;
+  clock_offset_ms: number;
+  stars_stock: number;
+}
+
+export interface TelegramDirectoryTable {
+  username_key: string;
+  username: string;
+  full_name: string;
+  created_at: number;
+}
+
+export interface DrumGrantsTable {
+  id: Generated<number>;
+  user_id: number;
+  week_start: number;
+  spins: number;
+  progress: number;
+  created_at: number;
+}
+
+export interface DrumSpinsTable {
+  id: Generated<number>;
+  user_id: number;
+  week_start: number;
+  gift_id: string;
+  gift_stars: number;
+  recipient: string;
+  order_id: number;
+  created_at: number;
+}
+
+export interface Database {
+  users: UsersTable;
+  auth_codes: AuthCodesTable;
+  sessions: SessionsTable;
+  orders: OrdersTable;
+  ledger: LedgerTable;
+  bank_transfers: BankTransfersTable;
+  sandbox_state: SandboxStateTable;
+  telegram_directory: TelegramDirectoryTable;
+  drum_grants: DrumGrantsTable;
+  drum_spins: DrumSpinsTable;
+}
+
+export type DbDialect = 'sqlite' | 'postgres';
+
+/** A Kysely handle: the database itself or an open transaction. */
+export type Db = Kysely<Database>;

@@ -1,0 +1,220 @@
+import type { FastReader } from '../db/fast-read.js';
+import type { Db } from '../db/schema.js';
+import { forbidden, notFound, unauthorized } from './errors.js';
+import { sha256 } from './tokens.js';
+import type { OrderRow } from './ports.js';
+
+export const ORDER_KINDS = [
+  'stars',
+  'premium',
+  'tg_number',
+  'steam_topup',
+  'gift',
+  'boost',
+  'balance_topup',
+  'donation',
+] as const;
+export type OrderKind = (typeof ORDER_KINDS)[number];
+
+/** Stored statuses; the app reads exactly these spellings. */
+export const Status = {
+  /** awaiting payment */
+  pending: 'pending',
+  /** paid, delivery under way */
+  processing: 'processing',
+  completed: 'completed',
+  starsSent: 'stars_sent',
+  premiumSent: 'premium_sent',
+  giftSent: 'gift_sent',
+  /** paid but delivery failed: finished by hand or refunded */
+  failed: 'failed',
+  /** no payment within the time allowed */
+  expired: 'expired',
+  /** payment abandoned on the gateway page */
+  cancelled: 'cancelled',
+} as const;
+
+export const PaymentStatus = { unpaid: 'unpaid', paid: 'paid' } as const;
+
+export const DELIVERED_STATUSES: readonly string[] = [
+  Status.completed,
+  Status.starsSent,
+  Status.premiumSent,
+  Status.giftSent,
+];
+
+export function deliveredStatus(kind: string): string {
+  switch (kind) {
+    case 'stars':
+      return Status.starsSent;
+    case 'premium':
+      return Status.premiumSent;
+    case 'gift':
+      return Status.giftSent;
+    default:
+      return Status.completed;
+  }
+}
+
+/** An unpaid order past its time is expired whether or not the sweep has written it yet. */
+export function effectiveStatus(
+  order: Pick<OrderRow, 'status' | 'payment_status' | 'expires_at'>,
+  now: number,
+): string {
+  if (order.status === Status.pending && order.payment_status === PaymentStatus.unpaid && order.expires_at <= now) {
+    return Status.expired;
+  }
+  return order.status;
+}
+
+export function isAwaitingPayment(order: OrderRow, now: number): boolean {
+  return effectiveStatus(order, now) === Status.pending;
+}
+
+const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+
+/** Optional members are left out rather than sent as null, which the app reads as absent either way. */
+export interface OrderView {
+  id: number;
+  kind: string;
+  status: string;
+  payment_status: string;
+  payment_method: string;
+  gateway?: string;
+  amount: number;
+  summ: number;
+  price: number;
+  quantity: number;
+  username?: string;
+  stars?: number;
+  months?: number;
+  created_at: string;
+  expires_at: string;
+  paid_at?: string;
+  delivered_at?: string;
+}
+
+function withoutNulls<T extends Record<string, unknown>>(record: T): { [K in keyof T]: Exclude<T[K], null> } {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== null)) as {
+    [K in keyof T]: Exclude<T[K], null>;
+  };
+}
+
+export function orderView(order: OrderRow, now: number): OrderView {
+  const view: OrderView = withoutNulls({
+    id: order.id,
+    kind: order.kind,
+    status: effectiveStatus(order, now),
+    payment_status: order.payment_status,
+    payment_method: order.payment_method,
+    gateway: order.gateway,
+    amount: order.amount,
+    summ: order.amount,
+    price: order.price,
+    quantity: order.quantity,
+    username: order.recipient,
+    created_at: iso(order.created_at) ?? '',
+    expires_at: iso(order.expires_at) ?? '',
+    paid_at: iso(order.paid_at),
+    delivered_at: iso(order.fulfilled_at),
+  });
+  if (order.kind === 'stars') view.stars = order.quantity;
+  if (order.kind === 'premium') view.months = order.quantity;
+  return view;
+}
+
+/** The signed-in user's own order; someone else's is refused without showing it. */
+export async function getOwnOrder(db: Db, userId: number, orderId: number): Promise<OrderRow> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+  if (!order) throw notFound('order_not_found', 'Buyurtma topilmadi');
+  if (order.user_id !== userId) throw forbidden('Bu buyurtma sizga tegishli emas');
+  return order;
+}
+
+export interface HistoryItemView {
+  id: number;
+  kind: string;
+  status: string;
+  payment_status: string;
+  username?: string;
+  stars: number;
+  amount: number;
+  created_at: string;
+}
+
+export async function history(db: Db, userId: number, now: number, limit = 200): Promise<HistoryItemView[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((o) =>
+    withoutNulls({
+      id: o.id,
+      kind: o.kind,
+      status: effectiveStatus(o, now),
+      payment_status: o.payment_status,
+      username: o.recipient,
+      stars: o.quantity,
+      amount: o.amount,
+      created_at: iso(o.created_at) ?? '',
+    }),
+  );
+}
+
+export interface PollView {
+  id: number;
+  status: string;
+  payment_status: string;
+  amount: number;
+  kind: string;
+  created_at: number;
+  expires_at: number;
+}
+
+const POLL_SQL = `select s.user_id as session_user_id, st.clock_offset_ms as clock_offset_ms,
+  o.id as id, o.user_id as user_id, o.status as status, o.payment_status as payment_status,
+  o.amount as amount, o.kind as kind, o.created_at as created_at, o.expires_at as expires_at
+from sessions s
+inner join sandbox_state st on st.id = 1
+left join orders o on o.id = ?
+where s.token_hash = ? and s.revoked_at is null`;
+
+interface PollRow {
+  session_user_id: number;
+  clock_offset_ms: number;
+  id: number | null;
+  user_id: number | null;
+  status: string | null;
+  payment_status: string | null;
+  amount: number | null;
+  kind: string | null;
+  created_at: number | null;
+  expires_at: number | null;
+}
+
+/**
+ * The app polls an order every few seconds while a payment is awaited: the token check, the
+ * order and the sandbox time come back in one prepared statement.
+ */
+export async function pollOwnOrder(reader: FastReader, token: string, orderId: number): Promise<PollView> {
+  const row = await reader.get<PollRow>(POLL_SQL, [orderId, sha256(token)]);
+  if (!row) throw unauthorized();
+  const { id, user_id, status, payment_status, amount, kind, created_at, expires_at } = row;
+  if (id === null || user_id === null || status === null || payment_status === null) {
+    throw notFound('order_not_found', 'Buyurtma topilmadi');
+  }
+  if (user_id !== row.session_user_id) throw forbidden('Bu buyurtma sizga tegishli emas');
+  const order = { status, payment_status, expires_at: expires_at ?? 0 };
+  return {
+    id,
+    status: effectiveStatus(order, Date.now() + row.clock_offset_ms),
+    payment_status,
+    amount: amount ?? 0,
+    kind: kind ?? '',
+    created_at: created_at ?? 0,
+    expires_at: expires_at ?? 0,
+  };
+}

@@ -1,0 +1,46 @@
+import { Type } from '@sinclair/typebox';
+import { orderView } from '../domain/orders.js';
+import { orderPremium, premiumQuote, requireMonths } from '../domain/products/premium.js';
+import { findRecipient } from '../domain/products/recipients.js';
+import { authenticate, currentUser } from '../plugins/auth.js';
+import type { RoutePlugin } from './common.js';
+
+const Username = Type.String({ maxLength: 64 });
+const Months = Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
+
+export const premiumRoutes: RoutePlugin = async (app, { ctx }) => {
+  app.addHook('onRequest', authenticate(ctx.db));
+
+  app.post(
+    '/api/usdt-premium/search',
+    { schema: { body: Type.Object({ username: Username, months: Type.Optional(Months) }) } },
+    async (request) => {
+      if (request.body.months !== undefined) requireMonths(request.body.months);
+      const account = await findRecipient(ctx, request.body.username);
+      return { ok: true, username: account.username, fullName: account.fullName, imageUrl: account.imageUrl };
+    },
+  );
+
+  app.get(
+    '/api/usdt-premium/price/:months',
+    { schema: { params: Type.Object({ months: Type.String({ pattern: '^[0-9]{1,9}$' }) }) } },
+    async (request) => ({ ok: true, ...premiumQuote(Number(request.params.months)), currency: 'UZS' }),
+  );
+
+  app.post(
+    '/api/usdt-premium/order',
+    {
+      schema: {
+        body: Type.Object({ username: Username, months: Months, payment_method: Type.String({ maxLength: 32 }) }),
+      },
+    },
+    async (request) => {
+      const order = await orderPremium(ctx, currentUser(request).id, {
+        username: request.body.username,
+        months: request.body.months,
+        methodCode: request.body.payment_method,
+      });
+      return { ok: true, order: orderView(order, order.created_at) };
+    },
+  );
+};

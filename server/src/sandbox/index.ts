@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import { sandboxControlApi } from './control-api.js';
+import { sandboxPages } from './pages.js';
+import type { SandboxDeps } from './world.js';
+
+/** The simulated outside world: only ever registered in sandbox mode. */
+export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): Promise<void> {
+  await app.register(sandboxControlApi, deps);
+  await app.register(sandboxPages, deps);
+}

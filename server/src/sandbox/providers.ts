@@ -1,0 +1,75 @@
+import type { Db } from '../db/schema.js';
+import type {
+  CardBank,
+  CardDetails,
+  DeliveryOutcome,
+  Fulfilment,
+  Gateway,
+  GatewayName,
+  OrderRow,
+  Providers,
+  TelegramAccount,
+  TelegramBot,
+} from '../domain/ports.js';
+import type { SandboxSettings } from '../settings.js';
+
+export class SandboxTelegramBot implements TelegramBot {
+  constructor(readonly botUsername: string) {}
+
+  loginLink(origin: string, code: string): string {
+    return `${origin}/sandbox/telegram?start=${encodeURIComponent(code)}`;
+  }
+
+  async findAccount(db: Db, username: string): Promise<TelegramAccount | null> {
+    const key = username.toLowerCase();
+    const user = await db
+      .selectFrom('users')
+      .select(['username', 'name'])
+      .where('username_key', '=', key)
+      .executeTakeFirst();
+    if (user?.username) return { username: user.username, fullName: user.name || user.username, imageUrl: null };
+    const listed = await db
+      .selectFrom('telegram_directory')
+      .select(['username', 'full_name'])
+      .where('username_key', '=', key)
+      .executeTakeFirst();
+    return listed ? { username: listed.username, fullName: listed.full_name, imageUrl: null } : null;
+  }
+}
+
+export class SandboxCardBank implements CardBank {
+  constructor(private readonly settings: SandboxSettings) {}
+
+  card(): CardDetails {
+    return { number: this.settings.cardNumber, holder: this.settings.cardName, type: this.settings.cardType };
+  }
+}
+
+export class SandboxGateway implements Gateway {
+  invoiceUrl(origin: string, gateway: GatewayName, orderId: number): string {
+    return `${origin}/sandbox/gateway/${gateway}/${orderId}`;
+  }
+}
+
+/** Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry. */
+export class SandboxFulfilment implements Fulfilment {
+  async deliver(db: Db, order: OrderRow): Promise<DeliveryOutcome> {
+    if (order.kind !== 'stars') return { ok: true };
+    const taken = await db
+      .updateTable('sandbox_state')
+      .set((eb) => ({ stars_stock: eb('stars_stock', '-', order.quantity) }))
+      .where('id', '=', 1)
+      .where('stars_stock', '>=', order.quantity)
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) === 1 ? { ok: true } : { ok: false, reason: 'stars_stock_exhausted' };
+  }
+}
+
+export function sandboxProviders(settings: SandboxSettings): Providers {
+  return {
+    telegram: new SandboxTelegramBot(settings.botUsername),
+    bank: new SandboxCardBank(settings),
+    gateway: new SandboxGateway(),
+    fulfilment: new SandboxFulfilment(),
+  };
+}

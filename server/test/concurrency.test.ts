@@ -1,0 +1,153 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { runDueWork } from '../src/domain/fulfilment.js';
+import { ledgerSum } from '../src/domain/ledger.js';
+import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
+
+describe('orders under concurrency and the clock', () => {
+  let server: TestServer;
+  let alice: SignedIn;
+  let bob: SignedIn;
+  before(async () => {
+    server = await startServer();
+    alice = await server.signIn('alice_buyer');
+    bob = await server.signIn('bob_buyer');
+  });
+  after(() => server.close());
+
+  const starsOrder = (token: string, method: string, stars = 200) =>
+    server.post('/api/usdt-stars/order', { username: 'azizbek_dev', stars, payment_method: method }, token);
+
+  test('many concurrent card orders of one price never share an amount', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => starsOrder(i % 2 ? alice.token : bob.token, 'card')),
+    );
+    assert.ok(replies.every((r) => r.status === 200));
+    const amounts = replies.map((r) => Number(order(r).amount));
+    assert.equal(new Set(amounts).size, amounts.length);
+    // Amounts around other prices do not collide either (a top-up whose offsets overlap the stars range).
+    const topups = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        server.post('/api/balance/topup', { amount: 45_500, payment_method: 'card' }, alice.token),
+      ),
+    );
+    const all = [...amounts, ...topups.map((r) => Number(order(r).amount))];
+    assert.equal(new Set(all).size, all.length);
+  });
+
+  test('an unpaid order expires 8 minutes after creation; a late transfer then pays nothing', async () => {
+    const o = order(await starsOrder(alice.token, 'card'));
+    const path = `/api/order/${String(o.id)}/pay-view`;
+    await server.advance(479);
+    assert.equal((await server.get(path, alice.token)).body.status, 'pending');
+    await server.advance(2);
+    const expired = await server.get(path, alice.token);
+    assert.deepEqual([expired.body.status, expired.body.payment_status], ['expired', 'unpaid']);
+    const stored = await server.get(`/sandbox/api/orders/${String(o.id)}`);
+    assert.equal((stored.body.order as Record<string, unknown>).status, 'expired', 'the sweep wrote it');
+    const late = await server.post('/sandbox/api/bank/transfer', { amount: o.amount });
+    assert.equal(late.body.matched, false);
+    const history = await server.get(`/api/user/history/${alice.userId}`, alice.token);
+    const item = (history.body.items as Record<string, unknown>[]).find((i) => i.id === o.id);
+    assert.equal(item?.status, 'expired');
+  });
+
+  test('an expired gateway order cannot be invoiced or paid', async () => {
+    const o = order(await starsOrder(alice.token, 'click'));
+    await server.advance(481);
+    const invoice = await server.post('/api/paylinker/invoice', { order_id: o.id }, alice.token);
+    assert.equal(invoice.status, 400);
+    assert.equal(invoice.body.code, 'order_expired');
+    assert.equal((await server.post('/sandbox/api/gateway/pay', { order_id: o.id })).status, 400);
+  });
+
+  test('50 concurrent balance payments of one order debit once', async () => {
+    await server.post('/sandbox/api/balance/credit', { user_id: bob.userId, amount: 100_000 });
+    const o = order(await starsOrder(bob.token, 'balance'));
+    assert.equal(o.amount, 46_000, 'no markup and no offset from the balance');
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, () => server.post('/api/balance/pay-order', { order_id: o.id }, bob.token)),
+    );
+    assert.ok(
+      replies.every((r) => r.status === 200),
+      replies.map((r) => r.status).join(),
+    );
+    assert.equal(replies.filter((r) => r.body.already_paid === false).length, 1);
+    const balance = (await server.get('/api/balance/me', bob.token)).body.balance;
+    assert.equal(balance, 54_000);
+    assert.equal(await ledgerSum(server.app.kavena.ctx.db, bob.userId), 54_000);
+    const view = await server.get(`/api/order/${String(o.id)}/pay-view`, bob.token);
+    assert.deepEqual([view.body.status, view.body.payment_status], ['processing', 'paid']);
+  });
+
+  test('balance payments refused: too little money, expired, a top-up, another method', async () => {
+    const big = order(await starsOrder(bob.token, 'balance', 1000));
+    const short = await server.post('/api/balance/pay-order', { order_id: big.id }, bob.token);
+    assert.equal(short.status, 400);
+    assert.equal(short.body.code, 'insufficient_funds');
+    assert.equal(short.body.error, "Balansda mablag' yetarli emas: 54\u00a0000 so'm bor, 220\u00a0000 so'm kerak");
+
+    // The same order can still be paid by a card transfer of its amount, as the payment sheet then offers.
+    const byCard = await server.post('/sandbox/api/bank/transfer', { amount: big.amount });
+    assert.equal(byCard.body.matched, true);
+
+    const late = order(await starsOrder(bob.token, 'balance', 50));
+    await server.advance(481);
+    const expired = await server.post('/api/balance/pay-order', { order_id: late.id }, bob.token);
+    assert.deepEqual([expired.status, expired.body.code], [400, 'order_expired']);
+
+    const topup = order(await server.post('/api/balance/topup', { amount: 10_000, payment_method: 'card' }, bob.token));
+    const ownTopup = await server.post('/api/balance/pay-order', { order_id: topup.id }, bob.token);
+    assert.deepEqual([ownTopup.status, ownTopup.body.code], [400, 'topup_from_balance']);
+
+    const gateway = order(await starsOrder(bob.token, 'click', 50));
+    const viaGateway = await server.post('/api/balance/pay-order', { order_id: gateway.id }, bob.token);
+    assert.deepEqual([viaGateway.status, viaGateway.body.code], [400, 'wrong_payment_method']);
+
+    const missing = await server.post('/api/balance/pay-order', { order_id: 987_654 }, bob.token);
+    assert.equal(missing.status, 404);
+    assert.equal((await server.get('/api/balance/me', bob.token)).body.balance, 54_000);
+  });
+
+  test('delivery is claimed once even when workers run side by side', async () => {
+    await server.post('/sandbox/api/balance/credit', { user_id: alice.userId, amount: 500_000 });
+    const ids = [];
+    for (let i = 0; i < 5; i++) {
+      const o = order(await server.post('/api/balance/topup', { amount: 20_000, payment_method: 'card' }, alice.token));
+      await server.post('/sandbox/api/bank/transfer', { amount: o.amount });
+      ids.push(o.id);
+    }
+    const before = (await server.get('/api/balance/me', alice.token)).body.balance as number;
+    await server.app.kavena.clock.advance(server.app.kavena.ctx.db, 61_000);
+    await Promise.all(Array.from({ length: 6 }, () => runDueWork(server.app.kavena.ctx)));
+    const afterBalance = (await server.get('/api/balance/me', alice.token)).body.balance as number;
+    assert.equal(afterBalance - before, 5 * 20_000);
+    for (const id of ids) {
+      const view = await server.get(`/api/order/${String(id)}/pay-view`, alice.token);
+      assert.equal(view.body.status, 'completed');
+    }
+  });
+});
+
+describe('delivery in real time', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({
+      settings: (s) => ({ ...s, sandbox: { ...s.sandbox, fulfilmentDelayMs: 300, schedulerIntervalMs: 100 } }),
+    });
+  });
+  after(() => server.close());
+
+  test('the background worker delivers a paid order after the delay without a clock move', async () => {
+    const user = await server.signIn('quick_user');
+    const o = order(await server.post('/api/balance/topup', { amount: 10_000, payment_method: 'card' }, user.token));
+    await server.post('/sandbox/api/bank/transfer', { amount: o.amount });
+    const deadline = Date.now() + 5000;
+    let status = '';
+    while (Date.now() < deadline && status !== 'completed') {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      status = String((await server.get(`/api/order/${String(o.id)}/pay-view`, user.token)).body.status);
+    }
+    assert.equal(status, 'completed');
+  });
+});

@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
+
+describe('profile, language and history', () => {
+  let server: TestServer;
+  let user: SignedIn;
+  before(async () => {
+    server = await startServer();
+    user = await server.signIn('Profile_User', 'Nodira');
+  });
+  after(() => server.close());
+
+  test('info carries the profile members', async () => {
+    const reply = await server.get(`/api/user/info/${user.userId}`, user.token);
+    assert.equal(reply.body.user_id, user.userId);
+    assert.equal(reply.body.name, 'Nodira');
+    assert.equal(reply.body.username, 'Profile_User');
+    assert.equal(reply.body.language, 'uz');
+    assert.equal(typeof reply.body.referral_code, 'string');
+    assert.equal(reply.body.subscribe_user, false);
+    assert.ok(!Number.isNaN(Date.parse(String(reply.body.created_at))));
+  });
+
+  test('language: stored for the signed-in username, with or without "@" and in any case', async () => {
+    const set = await server.post('/api/user/language', { username: '@profile_user', language: 'ru' }, user.token);
+    assert.equal(set.status, 200);
+    assert.equal((await server.get(`/api/user/info/${user.userId}`, user.token)).body.language, 'ru');
+    const cases: [unknown, unknown, number, string][] = [
+      ['Profile_User', 'de', 400, 'unknown_language'],
+      ['Profile_User', 5, 400, 'validation_error'],
+      ['someone_else', 'en', 403, 'forbidden'],
+      [undefined, 'en', 400, 'validation_error'],
+    ];
+    for (const [username, language, status, code] of cases) {
+      const reply = await server.post('/api/user/language', { username, language }, user.token);
+      assert.deepEqual([reply.status, reply.body.code], [status, code], `${String(username)} ${String(language)}`);
+    }
+    assert.equal((await server.get(`/api/user/info/${user.userId}`, user.token)).body.language, 'ru');
+  });
+
+  test('history lists every order of the user, newest first, with the members the tab reads', async () => {
+    const empty = await server.get(`/api/user/history/${user.userId}`, user.token);
+    assert.deepEqual(empty.body.items, []);
+
+    const topup = order(
+      await server.post('/api/balance/topup', { amount: 30_000, payment_method: 'card' }, user.token),
+    );
+    await server.payByCard(Number(topup.amount));
+    const stars = order(
+      await server.post(
+        '/api/usdt-stars/order',
+        { username: 'malika_art', stars: 350, payment_method: 'click' },
+        user.token,
+      ),
+    );
+    const premium = order(
+      await server.post(
+        '/api/usdt-premium/order',
+        { username: 'sardor_uz', months: 6, payment_method: 'balance' },
+        user.token,
+      ),
+    );
+    const items = (await server.get(`/api/user/history/${user.userId}`, user.token)).body.items as Record<
+      string,
+      unknown
+    >[];
+    assert.deepEqual(
+      items.map((i) => i.id),
+      [premium.id, stars.id, topup.id],
+    );
+    const [p, s, t] = items;
+    assert.deepEqual(
+      { kind: p!.kind, stars: p!.stars, username: p!.username, status: p!.status, amount: p!.amount },
+      { kind: 'premium', stars: 6, username: 'sardor_uz', status: 'pending', amount: 299_000 },
+    );
+    assert.deepEqual([s!.kind, s!.stars, s!.username, s!.status], ['stars', 350, 'malika_art', 'pending']);
+    assert.deepEqual([t!.kind, t!.stars, t!.status, t!.amount], ['balance_topup', 30_000, 'completed', topup.amount]);
+    for (const item of items) {
+      assert.ok(!Number.isNaN(Date.parse(String(item.created_at))));
+    }
+  });
+});
