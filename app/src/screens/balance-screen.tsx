@@ -1,0 +1,327 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { useAppScope } from '@/app-scope';
+import { ApiException } from '@/core/api/api-exception';
+import { useAlive } from '@/core/hooks/use-alive';
+import { KvColors } from '@/core/theme/kv-colors';
+import { KvAccent, KvButtonStyle, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
+import { fmtSom } from '@/core/utils/formatters';
+import type { BalanceInfo } from '@/models/balance';
+import { UnreadableReplyError } from '@/models/json-read';
+import { PaymentFlowConfig, type ReceiptRow } from '@/models/order';
+import { fallbackPaymentMethods, methodByCode, PaymentKind, type PaymentMethod } from '@/models/payment-method';
+import {
+  KvButton,
+  KvErrorState,
+  KvFadeIn,
+  KvField,
+  KvIcon,
+  KvInputFilters,
+  KvLoader,
+  KvNote,
+  KvPressable,
+  KvSectionTitle,
+} from '@/widgets/kv-primitives';
+import { KvBody, KvDock, KvPage } from '@/widgets/kv-page';
+import { snackbar } from '@/widgets/kv-snackbar';
+import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
+import { PaymentMethodTile, showPaymentMethodPicker } from '@/widgets/payment-method-picker';
+import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
+
+export const topupPresets: readonly number[] = [50_000, 100_000, 200_000, 500_000];
+
+/** Paying from the balance cannot fill the balance. */
+const topupFallbackMethods: readonly PaymentMethod[] = fallbackPaymentMethods.filter(
+  (m) => m.kind !== PaymentKind.balance,
+);
+
+const maxInt64 = BigInt('9223372036854775807');
+const defaultMin = 10_000;
+
+/** The field's digits as so'm; 0 when there are none or they do not fit a 64-bit integer. */
+export function amountFromText(text: string): number {
+  const digits = text.replace(/\D/g, '');
+  if (digits === '') return 0;
+  if (BigInt(digits) > maxInt64) return 0;
+  return Number(digits);
+}
+
+/** Why the amount cannot be topped up, or null. */
+export function amountError(amount: number, balance: BalanceInfo | null): string | null {
+  if (amount === 0 || balance === null) return null;
+  if (amount < balance.min) return `Eng kam summa ${fmtSom(balance.min)} so'm`;
+  if (amount > balance.max) return `Eng ko'p summa ${fmtSom(balance.max)} so'm`;
+  return null;
+}
+
+/** "50k" for 50000; values below 1000 as they are. */
+export function presetLabel(value: number): string {
+  return value < 1000 ? String(value) : `${Math.floor(value / 1000)}k`;
+}
+
+/** Tops the in-app balance up: amount, method, then the payment flow. */
+export function BalanceScreen() {
+  const scope = useAppScope();
+  const { payments, platform } = scope;
+  const balanceStore = scope.balance;
+  const alive = useAlive();
+
+  const [amountText, setAmountText] = useState('');
+  const [balance, setBalance] = useState<BalanceInfo | null>(null);
+  const [methods, setMethods] = useState<readonly PaymentMethod[]>(topupFallbackMethods);
+  const [selectedCode, setSelectedCode] = useState('card');
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const amount = amountFromText(amountText);
+  const amountProblem = amountError(amount, balance);
+  const canTopup = amount > 0 && amountProblem === null && !busy && balance !== null;
+  const selectedMethod = methodByCode(methods, selectedCode);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setError(null);
+    try {
+      const info = await payments.balance();
+      if (!alive.current) return;
+      balanceStore.set(info);
+      setBalance(info);
+      setLoading(false);
+    } catch (failure) {
+      if (!alive.current) return;
+      const text = purchaseFailureText(failure);
+      if (text === null) throw failure;
+      setLoading(false);
+      setError(text);
+    }
+    try {
+      const offer = await payments.methods();
+      if (!alive.current) return;
+      const kept = offer.methods.filter((m) => m.kind !== PaymentKind.balance);
+      const list = kept.length > 0 ? kept : topupFallbackMethods;
+      const code = kept.some((m) => m.code === offer.selected) ? offer.selected : (list[0]?.code ?? 'card');
+      setMethods(list);
+      setSelectedCode(code);
+    } catch (failure) {
+      // The card method stays the choice.
+      if (!(failure instanceof ApiException || failure instanceof UnreadableReplyError)) throw failure;
+    }
+  }, [alive, balanceStore, payments]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const pickMethod = async () => {
+    const base = amount >= 1 ? amount : (balance?.min ?? defaultMin);
+    const code = await showPaymentMethodPicker({
+      accent: KvAccent.mint,
+      baseAmount: base,
+      methods,
+      selectedCode,
+    });
+    if (code !== null && alive.current) setSelectedCode(code);
+  };
+
+  const topup = async () => {
+    const requested = amount;
+    const method = selectedMethod;
+    platform.keyboard.dismiss();
+    setBusy(true);
+    try {
+      const order = await payments.topupOrder(requested, method.code);
+      if (!alive.current) return;
+      setBusy(false);
+      const receipt: ReceiptRow[] = [
+        ['Balansga tushadi', `${fmtSom(requested)} so'm`],
+        ["To'lov usuli", method.label],
+      ];
+      if (order.amount > requested) receipt.push(['Xizmat haqi', `${fmtSom(order.amount - requested)} so'm`]);
+      const delivered = await showPaymentFlow(
+        PaymentFlowConfig.forOrder(order, {
+          title: "Balansni to'ldirish",
+          subtitle: `${fmtSom(requested)} so'm hisobingizga tushadi`,
+          receipt,
+          payFromBalance: false,
+          doneTitle: "To'ldirildi",
+          doneSubtitle: `${fmtSom(requested)} so'm balansingizga qo'shildi`,
+          processingText: "To'lov tasdiqlanmoqda",
+        }),
+        { accent: KvAccent.mint, scope },
+      );
+      if (!alive.current) return;
+      setAmountText('');
+      await load();
+      if (delivered && alive.current) void platform.haptics.medium();
+    } catch (failure) {
+      if (!alive.current) return;
+      const text = purchaseFailureText(failure);
+      if (text === null) throw failure;
+      setBusy(false);
+      snackbar.show({ text, background: KvColors.errorBg });
+    }
+  };
+
+  let body;
+  if (balance === null && loading) {
+    body = <KvLoader text="Balans yuklanmoqda" />;
+  } else if (balance === null) {
+    body = <KvErrorState message={error ?? "Balansni olib bo'lmadi"} onRetry={() => void load()} />;
+  } else {
+    body = (
+      <KvBody>
+        <KvFadeIn>
+          <BalanceCard balance={balance.balance} />
+        </KvFadeIn>
+        <KvFadeIn delay={60} style={styles.step}>
+          <KvSectionTitle title="To'ldirish summasi" />
+          <KvField
+            testID="balance-amount"
+            value={amountText}
+            onChangeText={setAmountText}
+            hint={`${fmtSom(balance.min)} – ${fmtSom(balance.max)}`}
+            keyboardType="number-pad"
+            filters={[KvInputFilters.digitsOnly]}
+            suffix={<Text style={styles.suffix}>{"so'm"}</Text>}
+          />
+          {amountProblem !== null ? <KvNote.error text={amountProblem} /> : null}
+          <View style={styles.presets}>
+            {topupPresets.map((value) => (
+              <PresetChip
+                key={value}
+                value={value}
+                highlighted={amount === value}
+                onTap={() => setAmountText(String(value))}
+              />
+            ))}
+          </View>
+        </KvFadeIn>
+        <KvFadeIn delay={120} style={styles.step}>
+          <KvSectionTitle
+            title="To'lov usuli"
+            trailing={<KvButton label="O'zgartirish" style={KvButtonStyle.quiet} onTap={() => void pickMethod()} />}
+          />
+          <PaymentMethodTile method={selectedMethod} baseAmount={amount} selected onTap={() => void pickMethod()} />
+        </KvFadeIn>
+        <KvFadeIn delay={180}>
+          <KvNote.info text="Balansdan to'langan xaridlarda ustama olinmaydi va to'lov darhol o'tadi — karta o'tkazmasini kutish shart emas." />
+        </KvFadeIn>
+      </KvBody>
+    );
+  }
+
+  const dock =
+    balance === null ? undefined : (
+      <KvDock
+        label={amount >= 1 ? "To'lanadi" : undefined}
+        value={amount >= 1 ? `${fmtSom(selectedMethod.priceFor(amount))} so'm` : undefined}
+        button={
+          <KvButton
+            testID="balance-topup"
+            label="To'ldirish"
+            onTap={canTopup ? () => void topup() : undefined}
+            loading={busy}
+            expand
+            large
+          />
+        }
+      />
+    );
+
+  return (
+    <KvPage title="Balans" overline="Ichki hisob" accent={KvAccent.mint} showBack onRefresh={load} dock={dock}>
+      {body}
+    </KvPage>
+  );
+}
+
+function BalanceCard({ balance }: { balance: number }) {
+  const accent = useAccent();
+  return (
+    <View testID="balance-card" style={[styles.card, { borderColor: accent.lineColor }]}>
+      <LinearGradient
+        colors={accent.gradient.colors}
+        start={accent.gradient.start}
+        end={accent.gradient.end}
+        style={styles.cardIcon}
+      >
+        <KvIcon icon="account-balance-wallet" size={24} color={accent.onPrimary} />
+      </LinearGradient>
+      <View style={styles.cardTexts}>
+        <Text style={styles.cardCaption}>Joriy balans</Text>
+        <View style={styles.cardAmountRow}>
+          <Text testID="balance-amount-text" numberOfLines={1} adjustsFontSizeToFit style={styles.cardAmount}>
+            {fmtSom(balance)}
+          </Text>
+          <Text style={styles.cardUnit}>{"so'm"}</Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function PresetChip({ value, highlighted, onTap }: { value: number; highlighted: boolean; onTap: () => void }) {
+  const accent = useAccent();
+  return (
+    <KvPressable
+      testID={`balance-preset-${value}`}
+      onTap={onTap}
+      pressedScale={0.97}
+      accessibilityState={{ selected: highlighted }}
+      style={[
+        styles.chip,
+        highlighted
+          ? { backgroundColor: accent.soft, borderColor: accent.lineColor }
+          : { backgroundColor: KvColors.card, borderColor: KvColors.line },
+      ]}
+    >
+      <Text style={[styles.chipText, { color: highlighted ? KvColors.text : KvColors.textDim }]}>
+        {presetLabel(value)}
+      </Text>
+    </KvPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  step: { gap: 10 },
+  suffix: { color: KvColors.textMuted, fontFamily: KvFonts.medium, fontSize: 14 },
+  presets: { flexDirection: 'row', gap: 8 },
+  chip: {
+    flex: 1,
+    height: 44,
+    borderWidth: 1,
+    borderRadius: KvRadius.smAll,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipText: { fontFamily: KvFonts.bold, fontSize: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    padding: 18,
+    backgroundColor: KvColors.card,
+    borderWidth: 1,
+    borderRadius: KvRadius.lgAll,
+    shadowColor: '#000000',
+    shadowOpacity: 0.28,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 6,
+  },
+  cardIcon: {
+    width: 48,
+    height: 48,
+    borderRadius: KvRadius.mdAll,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardTexts: { flex: 1, minWidth: 0 },
+  cardCaption: { color: KvColors.textMuted, fontFamily: KvFonts.medium, fontSize: 13 },
+  cardAmountRow: { flexDirection: 'row', alignItems: 'baseline', gap: 8, marginTop: 2 },
+  cardAmount: { flexShrink: 1, color: KvColors.text, fontFamily: KvFonts.display, fontSize: 30 },
+  cardUnit: { color: KvColors.textDim, fontFamily: KvFonts.medium, fontSize: 15 },
+});
