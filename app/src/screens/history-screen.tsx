@@ -1,0 +1,196 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAppScope } from '@/app-scope';
+import { badReplyMessage } from '@/core/api/api-client';
+import { ApiException } from '@/core/api/api-exception';
+import { useAlive } from '@/core/hooks/use-alive';
+import { KvColors } from '@/core/theme/kv-colors';
+import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
+import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
+import { HistoryState, type HistoryItem, type HistoryKindIcon } from '@/models/history-item';
+import { UnreadableReplyError } from '@/models/json-read';
+import { KV_BOTTOM_NAV_SPACE } from '@/widgets/kv-bottom-nav';
+import { KvBody, KvPage } from '@/widgets/kv-page';
+import {
+  KvBadge,
+  KvButton,
+  KvCard,
+  KvEmpty,
+  KvErrorState,
+  KvFadeIn,
+  KvIcon,
+  KvLoader,
+  type KvIconSpec,
+} from '@/widgets/kv-primitives';
+
+import { useHomeShell } from './home-shell-context';
+
+export const noUserMessage = 'Foydalanuvchi aniqlanmadi';
+
+export const historyKindIcons: Readonly<Record<HistoryKindIcon, KvIconSpec>> = {
+  star: 'star',
+  premium: 'workspace-premium',
+  giftCard: 'card-giftcard',
+  wallet: 'account-balance-wallet',
+  gamepad: 'sports-esports',
+  smartphone: 'smartphone',
+  rocket: 'rocket-launch',
+  receipt: 'receipt-long',
+};
+
+export interface HistoryStateLook {
+  readonly color: string;
+  readonly background: string;
+  readonly icon: KvIconSpec;
+}
+
+export const historyStateLooks: Readonly<Record<HistoryState, HistoryStateLook>> = {
+  [HistoryState.delivered]: { color: KvColors.ok, background: KvColors.okBg, icon: 'check' },
+  [HistoryState.pending]: { color: KvColors.warn, background: KvColors.warnBg, icon: 'schedule' },
+  [HistoryState.failed]: { color: KvColors.error, background: KvColors.errorBg, icon: 'close' },
+};
+
+/** The first ten rows fade in one after another; later ones start at once. */
+export function historyRowDelay(index: number): number {
+  return index < 10 ? index * 25 : 0;
+}
+
+export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: string }) {
+  const look = historyStateLooks[item.state];
+  const units = item.unitsLabel;
+  const username = withAt(item.username);
+  return (
+    <KvCard testID={testID} radius={KvRadius.mdAll} padding={12}>
+      <View style={styles.row}>
+        <View testID="history-row-icon" style={[styles.iconBox, { backgroundColor: look.background }]}>
+          <KvIcon icon={historyKindIcons[item.kindIcon]} size={20} color={look.color} />
+        </View>
+        <View style={styles.middle}>
+          <View testID="history-row-title" style={styles.line}>
+            <Text numberOfLines={1} style={styles.kind}>
+              {item.kindLabel}
+            </Text>
+            {units ? (
+              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.units}>
+                {` · ${units}`}
+              </Text>
+            ) : null}
+          </View>
+          <View testID="history-row-sub" style={styles.line}>
+            {username ? (
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subLine, styles.shrink]}>
+                {username}
+              </Text>
+            ) : null}
+            <Text numberOfLines={1} style={[styles.subLine, styles.keep]}>
+              {username ? ` · ${fmtDateTime(item.createdAt)}` : fmtDateTime(item.createdAt)}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.amount}>{fmtSom(item.amount)}</Text>
+          <KvBadge text={item.statusLabel} color={look.color} background={look.background} icon={look.icon} />
+        </View>
+      </View>
+    </KvCard>
+  );
+}
+
+/** The shell's history tab: the user's orders as the server lists them. */
+export function HistoryScreen() {
+  const { auth, account } = useAppScope();
+  const shell = useHomeShell();
+  const alive = useAlive();
+  const insets = useSafeAreaInsets();
+  const [items, setItems] = useState<readonly HistoryItem[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const itemsRef = useRef<readonly HistoryItem[] | null>(null);
+  // Only the newest load may write: a pull-to-refresh can overtake a slow first load.
+  const generation = useRef(0);
+
+  const load = useCallback(async () => {
+    const run = ++generation.current;
+    const current = () => alive.current && run === generation.current;
+    const userId = auth.user?.userId ?? '';
+    if (!userId) {
+      setLoading(false);
+      setError(noUserMessage);
+      return;
+    }
+    setLoading(true);
+    setError(null);
+    try {
+      const result = await account.history(userId);
+      if (!current()) return;
+      itemsRef.current = result;
+      setItems(result);
+      setLoading(false);
+    } catch (e) {
+      let message: string;
+      if (e instanceof ApiException) message = e.message;
+      else if (e instanceof UnreadableReplyError) message = badReplyMessage;
+      else throw e;
+      if (!current()) return;
+      setLoading(false);
+      if (itemsRef.current === null) setError(message);
+    }
+  }, [account, alive, auth]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  let body;
+  if (items === null) {
+    body = loading ? (
+      <KvLoader text="Tarix yuklanmoqda" />
+    ) : (
+      <KvErrorState message={error ?? 'Xatolik'} onRetry={() => void load()} />
+    );
+  } else if (items.length === 0) {
+    body = (
+      <KvEmpty
+        icon="receipt-long"
+        title="Buyurtmalar yo'q"
+        subtitle="Birinchi xaridingizdan keyin shu yerda ko'rinadi"
+        action={<KvButton label="Bosh sahifa" style={KvButtonStyle.ghost} onTap={() => shell?.go('home')} />}
+      />
+    );
+  } else {
+    body = items.map((item, index) => (
+      <KvFadeIn key={index} delay={historyRowDelay(index)}>
+        <HistoryRow item={item} testID={`history-row-${index}`} />
+      </KvFadeIn>
+    ));
+  }
+
+  return (
+    <KvPage title="Buyurtmalar" overline="Tarix" accent={KvAccent.mint} showBack={false} onRefresh={load}>
+      <KvBody
+        bottomSpace={KV_BOTTOM_NAV_SPACE + insets.bottom}
+        contentStyle={items !== null && items.length > 0 ? styles.list : styles.fill}
+      >
+        {body}
+      </KvBody>
+    </KvPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flexGrow: 1 },
+  list: { gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 11 },
+  iconBox: { width: 38, height: 38, borderRadius: KvRadius.smAll, alignItems: 'center', justifyContent: 'center' },
+  middle: { flex: 1, minWidth: 0 },
+  line: { flexDirection: 'row', alignItems: 'baseline' },
+  shrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
+  kind: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 14, lineHeight: 20, flexShrink: 0 },
+  units: { flexShrink: 1, color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 20 },
+  subLine: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 12, lineHeight: 17, marginTop: 2 },
+  right: { alignItems: 'flex-end', gap: 5 },
+  amount: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 14, fontVariant: ['tabular-nums'] },
+});

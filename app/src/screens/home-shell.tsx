@@ -1,0 +1,101 @@
+import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BlurTargetView } from 'expo-blur';
+import { NavigationContext, StackActions } from '@react-navigation/native';
+
+import { useAppScope } from '@/app-scope';
+import { push } from '@/navigation';
+import { KvColors } from '@/core/theme/kv-colors';
+import { KvBottomNav, KvTab, kvTabs } from '@/widgets/kv-bottom-nav';
+
+import { HistoryScreen } from './history-screen';
+import { HomeScreen } from './home-screen';
+import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
+import { ProfileScreen } from './profile-screen';
+
+export { KvTab } from '@/widgets/kv-bottom-nav';
+export { useHomeShell, type HomeShellHandle } from './home-shell-context';
+
+/** Stands in for a tab whose screen is not built yet. */
+function TabPlaceholder() {
+  return <View style={styles.placeholder} />;
+}
+
+/** Which screen each tab shows. */
+export const kvTabScreens: Readonly<Record<KvTab, ComponentType>> = {
+  home: HomeScreen,
+  leaderboard: TabPlaceholder,
+  history: HistoryScreen,
+  referral: TabPlaceholder,
+  profile: ProfileScreen,
+};
+
+/**
+ * The signed-in shell: all five tab screens live side by side (each keeps its state and scroll
+ * position), only the current one is shown, and the floating bar lies over them.
+ */
+export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Record<KvTab, ComponentType>> }) {
+  const { auth, payments, balance } = useAppScope();
+  const navigation = useContext(NavigationContext);
+  const [tab, setTab] = useState<KvTab>(KvTab.home);
+  const blurTarget = useRef<View>(null);
+
+  useEffect(() => {
+    // A failed refresh keeps the balance as it was; the shell shows nothing about it.
+    balance.refresh().catch(() => undefined);
+  }, [balance]);
+
+  // Screens pushed over the shell belong to its session: when the shell goes (sign-out, a 401,
+  // another user), they go with it and the gate's screen is on top again.
+  useEffect(
+    () => () => {
+      if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
+    },
+    [navigation],
+  );
+
+  const go = useCallback((next: KvTab) => setTab(next), []);
+
+  const signOut = useCallback(async () => {
+    payments.clearCache();
+    balance.clear();
+    await auth.signOut();
+  }, [auth, balance, payments]);
+
+  const handle = useMemo<HomeShellHandle>(() => ({ go, signOut }), [go, signOut]);
+
+  const openLudora = useCallback(() => {
+    if (navigation) void push(navigation, 'LudoraGate');
+  }, [navigation]);
+
+  return (
+    <HomeShellContext.Provider value={handle}>
+      <View testID="home-shell" style={styles.shell}>
+        <BlurTargetView ref={blurTarget} style={styles.fill}>
+          {kvTabs.map((key) => {
+            const Screen = screens[key];
+            return (
+              <View
+                key={key}
+                testID={`tab-${key}`}
+                style={[StyleSheet.absoluteFill, key !== tab && styles.hidden]}
+                accessibilityElementsHidden={key !== tab}
+                importantForAccessibility={key === tab ? 'auto' : 'no-hide-descendants'}
+              >
+                <Screen />
+              </View>
+            );
+          })}
+        </BlurTargetView>
+        <KvBottomNav tab={tab} go={go} onLudara={openLudora} blurTarget={blurTarget} />
+      </View>
+    </HomeShellContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: KvColors.bg },
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+  placeholder: { flex: 1, backgroundColor: KvColors.bg },
+});

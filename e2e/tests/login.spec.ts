@@ -1,0 +1,70 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from '../support/fixtures';
+import { freshUsername, signIn } from '../support/sign-in';
+
+/** Fade-ins run 380 ms after delays of up to 260 ms; pictures are taken once they are done. */
+const settle = (page: Page) => page.waitForTimeout(700);
+
+test('a new user signs in through Telegram, lands in the shell, and signs out from the profile', async ({
+  page,
+  sandbox,
+  shot,
+}) => {
+  await page.goto(sandbox.url);
+  await expect(page.getByText('Telegram orqali kirish')).toBeVisible();
+  await expect(page.getByText("Stars · Premium · Sovg'a — bitta ilovada")).toBeVisible();
+  await settle(page);
+  await shot(page, 'login');
+
+  const username = freshUsername('login');
+  await signIn(page, sandbox, {
+    username,
+    name: 'Azizbek',
+    confirmVia: 'page',
+    whileWaiting: async () => {
+      await expect(page.getByText('Kirish kodi', { exact: false })).toBeVisible();
+      await expect(page.getByText('Telegramni qayta ochish')).toBeVisible();
+      await settle(page);
+      await shot(page, 'login-waiting');
+    },
+  });
+  await expect(page.getByText('Telegram orqali kirish')).toBeHidden();
+  await expect(page.getByRole('tab', { name: 'Asosiy' })).toBeVisible();
+  await expect(page.getByText('Reyting')).toBeVisible();
+  await settle(page);
+  await shot(page, 'shell');
+
+  // The bar has no profile button: the home header's avatar leads there.
+  await page.getByTestId('home-avatar').click();
+  await expect(page.getByText('Profil', { exact: true })).toBeVisible();
+  await expect(page.getByText('Azizbek')).toBeVisible();
+  await expect(page.getByText(`@${username}`)).toBeVisible();
+  await expect(page.getByText(/^Ro'yxatdan: \d{2}\.\d{2}\.\d{4}$/)).toBeVisible();
+  await settle(page);
+  await shot(page, 'profile');
+
+  // A new user has no orders; the empty history leads back home, and the profile keeps its place.
+  await page.getByText('Buyurtmalar tarixi').click();
+  await expect(page.getByText("Buyurtmalar yo'q")).toBeVisible();
+  await page.getByText('Bosh sahifa').click();
+  await expect(page.getByText("Buyurtmalar yo'q")).toBeHidden();
+  await expect(page.getByTestId('home-screen')).toBeVisible();
+  await page.getByTestId('home-avatar').click();
+
+  await page.getByText('Hisobdan chiqish').click();
+  const sheet = page.getByTestId('kv-sheet');
+  await expect(sheet.getByText("Qaytadan kirish uchun Telegram tasdig'i kerak bo'ladi")).toBeVisible();
+  await sheet.getByText('Bekor qilish').click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('home-shell')).toBeVisible();
+
+  await page.getByText('Hisobdan chiqish').click();
+  await page.getByTestId('kv-sheet').getByText('Chiqish', { exact: true }).click();
+  await expect(page.getByText('Telegram orqali kirish')).toBeVisible();
+  await expect(page.getByTestId('home-shell')).toHaveCount(0);
+  expect(await page.evaluate(() => window.localStorage.getItem('kv_auth_token'))).toBeNull();
+
+  // A reload stays signed out.
+  await page.reload();
+  await expect(page.getByText('Telegram orqali kirish')).toBeVisible();
+});
