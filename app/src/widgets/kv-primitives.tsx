@@ -118,6 +118,11 @@ export function KvPressable({
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ ...accessibilityState, disabled: !enabled || accessibilityState?.disabled }}
+      // The web build reads aria-* rather than accessibilityState.
+      aria-disabled={!enabled || accessibilityState?.disabled === true}
+      aria-busy={accessibilityState?.busy}
+      aria-selected={accessibilityState?.selected}
+      aria-checked={accessibilityState?.checked}
       onPressIn={enabled ? () => animateTo(pressedScale) : undefined}
       onPressOut={enabled ? () => animateTo(1) : undefined}
       onPress={
