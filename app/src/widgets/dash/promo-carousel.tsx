@@ -1,0 +1,305 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles images only through static require calls. */
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+
+import { useL10n } from '@/core/i18n/kv-l10n-scope';
+import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
+import { MarkImage } from '@/widgets/kv-bottom-nav';
+import { KvIcon, kvUseNativeDriver } from '@/widgets/kv-primitives';
+import { KvSticker } from '@/widgets/kv-sticker';
+
+import { DashStrip, DashStripTitle, type DashSkin } from './dash-tile';
+
+export const PROMO_PERIOD_MS = 8000;
+export const PROMO_SLIDE_COUNT = 5;
+const FADE_MS = 200;
+const DOT_MS = 300;
+const STAGE_HEIGHT = 78;
+
+const images: Readonly<Record<'logo' | 'click' | 'payme' | 'paynet', ImageSourcePropType>> = {
+  logo: require('../../../assets/images/kavenalogo-sm.png'),
+  click: require('../../../assets/images/clicklog.png'),
+  payme: require('../../../assets/images/payme-logo.png'),
+  paynet: require('../../../assets/images/paynetlogo-mark.png'),
+};
+
+const skins = {
+  channel: { colors: ['#8AE4C31F', '#FFFFFF05'], border: '#8AE4C338', glow: '#8AE4C31F', glowAt: 'bottomRight' },
+  bonus: { colors: ['#FACC151F', '#FFFFFF05'], border: '#FACC1538', glow: '#FACC151F', glowAt: 'bottomRight' },
+  click: { colors: ['#006AFF24', '#FFFFFF05'], border: '#3B82F640' },
+  payme: { colors: ['#00CCCC1F', '#FFFFFF05'], border: '#00CCCC38' },
+  paynet: { colors: ['#FFFFFF0D', '#FFFFFF05'], border: '#FFFFFF1F' },
+} as const satisfies Record<string, DashSkin>;
+
+export interface PromoCarouselProps {
+  /** Opens the official channel. */
+  onChannel: () => void;
+  onBonus: () => void;
+  /** The Click and Payme slides. */
+  onPay: () => void;
+}
+
+/** Five promotional slides in one place, cross-fading every 8 seconds; a dot shows its slide and restarts the wait. */
+export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps) {
+  const { t } = useL10n();
+  const [index, setIndex] = useState(0);
+  // Bumped by every dot tap so that the period starts again from the tap.
+  const [restart, setRestart] = useState(0);
+
+  useEffect(() => {
+    const timer = setInterval(() => setIndex((i) => (i + 1) % PROMO_SLIDE_COUNT), PROMO_PERIOD_MS);
+    return () => clearInterval(timer);
+  }, [restart]);
+
+  const slides: ReactNode[] = [
+    <DashStrip
+      key="channel"
+      testID="promo-channel"
+      skin={skins.channel}
+      onTap={onChannel}
+      style={styles.fill}
+      leading={
+        <MarkImage
+          source={images.logo}
+          style={styles.logo44}
+          fallback={<KvIcon icon="campaign" size={30} color={KvAccent.mint.primary} />}
+        />
+      }
+      trailing={
+        <View style={styles.chevronCircle}>
+          <KvIcon icon="chevron-right" size={18} color="#FFFFFF" />
+        </View>
+      }
+    >
+      <DashStripTitle>Yangiliklar kanalimiz</DashStripTitle>
+      <Text numberOfLines={1} style={styles.subtitle}>
+        @Kavena · chegirmalar va sovg&apos;alar
+      </Text>
+    </DashStrip>,
+    <DashStrip
+      key="bonus"
+      testID="promo-bonus"
+      skin={skins.bonus}
+      onTap={onBonus}
+      style={styles.fill}
+      leading={<KvSticker asset="assets/stickers/5800655655995968830.tgs" size={48} queued />}
+      trailing={<KvIcon icon="chevron-right" size={20} color="#FACC15" />}
+    >
+      <DashStripTitle>{t('bonus.title', "Bepul sovg'a!")}</DashStripTitle>
+      <Text numberOfLines={2} style={styles.subtitle}>
+        {t('bonus.bannerSub')}
+      </Text>
+    </DashStrip>,
+    <PaySlide
+      key="click"
+      testID="promo-click"
+      skin={skins.click}
+      onTap={onPay}
+      logo={images.click}
+      logoBox={styles.clickBox}
+      title="Click orqali to'lash"
+      subtitle="SuperApp ilovasida bir bosishda"
+      badge="Yangi"
+      badgeColors={['#006AFF', '#0047CC']}
+    />,
+    <PaySlide
+      key="payme"
+      testID="promo-payme"
+      skin={skins.payme}
+      onTap={onPay}
+      logo={images.payme}
+      logoBox={styles.whiteBox}
+      title="Payme orqali to'lash"
+      subtitle="Payme ilovasida bir bosishda"
+      badge="Yangi"
+      badgeColors={['#00CCCC', '#009A9A']}
+    />,
+    <PaySlide
+      key="paynet"
+      testID="promo-paynet"
+      skin={skins.paynet}
+      logo={images.paynet}
+      logoBox={styles.paynetBox}
+      logoStyle={styles.paynetLogo}
+      title="Paynet orqali to'lash"
+      subtitle="Tez orada ishga tushadi"
+      badge="Tez orada"
+    />,
+  ];
+
+  return (
+    <View testID="promo-carousel">
+      <View style={styles.stage}>
+        {slides.map((slide, i) => (
+          <FadeSlot key={i} shown={i === index} testID={`promo-slot-${i}`}>
+            {slide}
+          </FadeSlot>
+        ))}
+      </View>
+      <View style={styles.dots}>
+        {slides.map((_, i) => (
+          <Dot
+            key={i}
+            active={i === index}
+            testID={`promo-dot-${i}`}
+            onPress={() => {
+              setIndex(i);
+              setRestart((r) => r + 1);
+            }}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** One slide of the stack: visible and touchable only while it is the current one. */
+function FadeSlot({ shown, children, testID }: { shown: boolean; children: ReactNode; testID: string }) {
+  const opacity = useRef(new Animated.Value(shown ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: shown ? 1 : 0,
+      duration: FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: kvUseNativeDriver,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [opacity, shown]);
+  return (
+    <Animated.View
+      testID={testID}
+      pointerEvents={shown ? 'auto' : 'none'}
+      accessibilityElementsHidden={!shown}
+      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+      style={[StyleSheet.absoluteFill, { opacity }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+function Dot({ active, onPress, testID }: { active: boolean; onPress: () => void; testID: string }) {
+  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(progress, {
+      toValue: active ? 1 : 0,
+      duration: DOT_MS,
+      easing: Easing.out(Easing.cubic),
+      // Width cannot run on the native driver.
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, progress]);
+  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 18] });
+  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF38', '#3B82F6'] });
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      aria-selected={active}
+      hitSlop={8}
+      onPress={onPress}
+      style={styles.dotSlot}
+    >
+      <Animated.View style={[styles.dot, { width, backgroundColor }]} />
+    </Pressable>
+  );
+}
+
+interface PaySlideProps {
+  skin: DashSkin;
+  logo: ImageSourcePropType;
+  logoBox: object;
+  logoStyle?: object;
+  title: string;
+  subtitle: string;
+  badge: string;
+  /** Without them the badge is grey and the texts dimmer. */
+  badgeColors?: readonly [string, string];
+  onTap?: () => void;
+  testID: string;
+}
+
+function PaySlide({
+  skin,
+  logo,
+  logoBox,
+  logoStyle,
+  title,
+  subtitle,
+  badge,
+  badgeColors,
+  onTap,
+  testID,
+}: PaySlideProps) {
+  const live = badgeColors !== undefined;
+  return (
+    <DashStrip
+      testID={testID}
+      skin={skin}
+      onTap={onTap}
+      style={styles.fill}
+      leading={
+        <View style={[styles.logoBox, logoBox]}>
+          <MarkImage
+            source={logo}
+            style={logoStyle ?? styles.logoInBox}
+            fallback={<KvIcon icon="credit-card" size={22} color={live ? '#FFFFFF' : '#0D161E'} />}
+          />
+        </View>
+      }
+      trailing={
+        live ? (
+          <LinearGradient colors={badgeColors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.payBadge}>
+            <Text style={styles.payBadgeText}>{badge.toUpperCase()}</Text>
+          </LinearGradient>
+        ) : (
+          <View style={[styles.payBadge, styles.payBadgeGrey]}>
+            <Text style={[styles.payBadgeText, styles.payBadgeTextGrey]}>{badge.toUpperCase()}</Text>
+          </View>
+        )
+      }
+    >
+      <Text numberOfLines={1} style={[styles.payTitle, !live && styles.dim]}>
+        {title}
+      </Text>
+      <Text numberOfLines={1} style={[styles.subtitle, !live && styles.dimmer]}>
+        {subtitle}
+      </Text>
+    </DashStrip>
+  );
+}
+
+const styles = StyleSheet.create({
+  stage: { height: STAGE_HEIGHT },
+  fill: { flex: 1 },
+  logo44: { width: 44, height: 44, borderRadius: 12 },
+  chevronCircle: {
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: '#FFFFFF1A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  subtitle: { color: '#FFFFFFB3', fontFamily: KvFonts.regular, fontSize: 12, lineHeight: 16, marginTop: 2 },
+  logoBox: { height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  clickBox: { width: 44, backgroundColor: '#0B0F14' },
+  whiteBox: { width: 44, backgroundColor: '#FFFFFF' },
+  paynetBox: { minWidth: 44, paddingHorizontal: 7, backgroundColor: '#FFFFFF' },
+  logoInBox: { width: 34, height: 34 },
+  paynetLogo: { width: 45, height: 15 },
+  payTitle: { color: '#FFFFFF', fontFamily: KvFonts.bold, fontSize: 14, lineHeight: 19 },
+  dim: { color: '#FFFFFFB3' },
+  dimmer: { color: '#FFFFFF73' },
+  payBadge: { borderRadius: KvRadius.pill, paddingHorizontal: 8, paddingVertical: 4 },
+  payBadgeGrey: { backgroundColor: '#FFFFFF1F' },
+  payBadgeText: { color: '#FFFFFF', fontFamily: KvFonts.bold, fontSize: 9.5, letterSpacing: 0.6 },
+  payBadgeTextGrey: { color: '#FFFFFF99' },
+  dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 10, height: 8 },
+  dotSlot: { height: 8, justifyContent: 'center' },
+  dot: { height: 6, borderRadius: 3 },
+});
