@@ -16,7 +16,7 @@ import { LoginScreen } from '@/screens/login-screen';
 import { SplashScreen } from '@/screens/splash-screen';
 import { KvHapticsProvider } from '@/widgets/kv-primitives';
 import { dismissAllKvSheets, SheetHost } from '@/widgets/kv-sheet';
-import { SnackbarHost } from '@/widgets/kv-snackbar';
+import { snackbar, SnackbarHost } from '@/widgets/kv-snackbar';
 
 // The gate's two screens: the login screen while signed out, the shell (one per user) while signed in.
 const gateSlots: AuthGateSlots = {
@@ -34,7 +34,9 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
   useEffect(
     () =>
       auth.changes.subscribe((status) => {
-        if (status === AuthStatus.signedOut) dismissAllKvSheets();
+        if (status !== AuthStatus.signedOut) return;
+        dismissAllKvSheets();
+        snackbar.clear();
       }),
     [auth],
   );

@@ -54,7 +54,7 @@ afterEach(async () => {
   // Sheets and the snack bar live in module-wide state: clear what a test left behind.
   await act(async () => {
     dismissAllKvSheets();
-    snackbar.hide();
+    snackbar.clear();
   });
   const host = render(<SheetHost />);
   await advance(1000);

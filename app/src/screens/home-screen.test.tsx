@@ -63,7 +63,7 @@ const shownSlide = () =>
 
 beforeEach(() => {
   jest.useFakeTimers();
-  snackbar.hide();
+  snackbar.clear();
 });
 
 afterEach(() => {

@@ -6,7 +6,7 @@ import { SNACK_DEFAULT_DURATION_MS, SnackbarHost, snackbar } from './kv-snackbar
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
-  act(() => snackbar.hide());
+  act(() => snackbar.clear());
   jest.useRealTimers();
 });
 
@@ -40,16 +40,43 @@ describe('snackbar', () => {
     expect(snackBackground()).toBe(argb);
   });
 
-  test('a new snack replaces the one showing and gets its own full duration', () => {
+  test('a new snack waits for the one showing, then gets its own full duration', () => {
     render(<SnackbarHost />);
     act(() => snackbar.show({ text: 'Birinchi', durationMs: 3000 }));
     act(() => jest.advanceTimersByTime(2500));
     act(() => snackbar.show({ text: 'Ikkinchi', durationMs: 3000 }));
-    expect(screen.queryByText('Birinchi')).toBeNull();
-    act(() => jest.advanceTimersByTime(2500));
-    expect(screen.getByText('Ikkinchi')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getByText('Birinchi')).toBeTruthy();
     expect(screen.queryByText('Ikkinchi')).toBeNull();
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Birinchi')).toBeNull();
+    expect(screen.getByText('Ikkinchi')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByText('Ikkinchi')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Ikkinchi')).toBeNull();
+  });
+
+  test('hiding first and then showing replaces the one showing', () => {
+    render(<SnackbarHost />);
+    act(() => snackbar.show({ text: 'Birinchi' }));
+    act(() => {
+      snackbar.hide();
+      snackbar.show({ text: 'Ikkinchi' });
+    });
+    expect(screen.queryByText('Birinchi')).toBeNull();
+    expect(screen.getByText('Ikkinchi')).toBeTruthy();
+  });
+
+  test('clear forgets the waiting snacks too', () => {
+    render(<SnackbarHost />);
+    act(() => {
+      snackbar.show({ text: 'Birinchi' });
+      snackbar.show({ text: 'Ikkinchi' });
+      snackbar.clear();
+    });
+    expect(screen.queryByTestId('kv-snackbar')).toBeNull();
+    act(() => jest.advanceTimersByTime(SNACK_DEFAULT_DURATION_MS * 2));
+    expect(screen.queryByTestId('kv-snackbar')).toBeNull();
   });
 
   test('hide removes it at once', () => {

@@ -12,6 +12,12 @@ export interface SnackOptions {
   background?: string;
   /** 4 s when not given. */
   durationMs?: number;
+  /** Distance above the bottom inset; the host's own offset when not given. */
+  bottomOffset?: number;
+  /** Distance from the screen's sides; 16 when not given. */
+  sideMargin?: number;
+  /** Semi-bold white text instead of the regular weight. */
+  strong?: boolean;
 }
 
 export interface Snack {
@@ -19,17 +25,22 @@ export interface Snack {
   readonly text: string;
   readonly background: string;
   readonly durationMs: number;
+  readonly bottomOffset: number | null;
+  readonly sideMargin: number;
+  readonly strong: boolean;
 }
 
 export const SNACK_DEFAULT_DURATION_MS = 4000;
 
 interface SnackState {
   readonly current: Snack | null;
+  /** Snacks waiting for the current one to go, in order. */
+  readonly queue: readonly Snack[];
   /** Only the most recently mounted host draws, so a snack shows above an open sheet too. */
   readonly topHost: number | null;
 }
 
-let state: SnackState = { current: null, topHost: null };
+let state: SnackState = { current: null, queue: [], topHost: null };
 let nextSnackId = 1;
 let nextHostId = 1;
 const hosts: number[] = [];
@@ -51,18 +62,45 @@ function snapshot(): SnackState {
   return state;
 }
 
+/** The current snack goes; the next waiting one, if any, takes its place. */
+function advance(): void {
+  const [next = null, ...rest] = state.queue;
+  setState({ ...state, current: next, queue: rest });
+}
+
 function dismiss(id: number): void {
-  if (state.current?.id === id) setState({ ...state, current: null });
+  if (state.current?.id === id) advance();
 }
 
 export const snackbar = {
-  /** Shows the text at once, replacing the one showing. */
-  show({ text, background = KvColors.raised, durationMs = SNACK_DEFAULT_DURATION_MS }: SnackOptions): void {
-    setState({ ...state, current: { id: nextSnackId++, text, background, durationMs } });
+  /** Shows the text now, or after the snacks already showing and waiting. */
+  show({
+    text,
+    background = KvColors.raised,
+    durationMs = SNACK_DEFAULT_DURATION_MS,
+    bottomOffset,
+    sideMargin = 16,
+    strong = false,
+  }: SnackOptions): void {
+    const snack: Snack = {
+      id: nextSnackId++,
+      text,
+      background,
+      durationMs,
+      bottomOffset: bottomOffset ?? null,
+      sideMargin,
+      strong,
+    };
+    if (state.current) setState({ ...state, queue: [...state.queue, snack] });
+    else setState({ ...state, current: snack });
   },
-  /** Hides the one showing, if any. */
+  /** Hides the one showing, if any; the next waiting one follows. */
   hide(): void {
-    if (state.current) setState({ ...state, current: null });
+    if (state.current) advance();
+  },
+  /** Hides the one showing and forgets the waiting ones (a new session starts clean). */
+  clear(): void {
+    if (state.current || state.queue.length > 0) setState({ ...state, current: null, queue: [] });
   },
   /** What is showing now (for tests and the hosts). */
   get current(): Snack | null {
@@ -97,7 +135,7 @@ export function SnackbarHost({ bottomOffset = 16 }: { bottomOffset?: number }) {
   if (!snack) return null;
   return (
     <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, styles.layer]}>
-      <SnackView key={snack.id} snack={snack} bottom={insets.bottom + bottomOffset} />
+      <SnackView key={snack.id} snack={snack} bottom={insets.bottom + (snack.bottomOffset ?? bottomOffset)} />
     </View>
   );
 }
@@ -117,10 +155,17 @@ function SnackView({ snack, bottom }: { snack: Snack; bottom: number }) {
       accessibilityLiveRegion="polite"
       style={[
         styles.snack,
-        { bottom, backgroundColor: snack.background, opacity: progress, transform: [{ translateY }] },
+        {
+          bottom,
+          left: snack.sideMargin,
+          right: snack.sideMargin,
+          backgroundColor: snack.background,
+          opacity: progress,
+          transform: [{ translateY }],
+        },
       ]}
     >
-      <Text style={styles.text}>{snack.text}</Text>
+      <Text style={[styles.text, snack.strong && styles.strong]}>{snack.text}</Text>
     </Animated.View>
   );
 }
@@ -129,8 +174,6 @@ const styles = StyleSheet.create({
   layer: { zIndex: 1000, elevation: 1000 },
   snack: {
     position: 'absolute',
-    left: 16,
-    right: 16,
     borderRadius: KvRadius.smAll,
     paddingHorizontal: 16,
     paddingVertical: 14,
@@ -141,4 +184,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   text: { color: KvColors.text, fontFamily: KvFonts.medium, fontSize: 14, lineHeight: 20 },
+  strong: { color: '#FFFFFF', fontFamily: KvFonts.semiBold },
 });

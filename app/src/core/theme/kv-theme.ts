@@ -68,24 +68,38 @@ export const kvButtonStyles: readonly KvButtonStyle[] = ['primary', 'ghost', 'qu
  * Font family names as expo-font registers them. Each weight is its own family, so bold text
  * picks `KvFonts.bold` rather than setting fontWeight (Android would otherwise fall back).
  */
-export const KvFonts = {
+const fontNames = {
   regular: 'Poppins_400Regular',
   medium: 'Poppins_500Medium',
   semiBold: 'Poppins_600SemiBold',
   bold: 'Poppins_700Bold',
   extraBold: 'Poppins_800ExtraBold',
   display: 'RussoOne_400Regular',
+} as const;
+
+// Poppins has no Cyrillic: browsers take Russian letters from a sans-serif fallback instead of a serif one.
+// Phones fall back to the system font on their own.
+const webFallback = ', system-ui, "Segoe UI", Roboto, "Noto Sans", "DejaVu Sans", sans-serif';
+const family = (name: string): string => (Platform.OS === 'web' ? name + webFallback : name);
+
+export const KvFonts = {
+  regular: family(fontNames.regular),
+  medium: family(fontNames.medium),
+  semiBold: family(fontNames.semiBold),
+  bold: family(fontNames.bold),
+  extraBold: family(fontNames.extraBold),
+  display: family(fontNames.display),
   mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const;
 
 /** The map for expo-font's `useFonts`; the splash stays up until it resolves. */
 export const kvFontAssets = {
-  [KvFonts.regular]: Poppins_400Regular,
-  [KvFonts.medium]: Poppins_500Medium,
-  [KvFonts.semiBold]: Poppins_600SemiBold,
-  [KvFonts.bold]: Poppins_700Bold,
-  [KvFonts.extraBold]: Poppins_800ExtraBold,
-  [KvFonts.display]: RussoOne_400Regular,
+  [fontNames.regular]: Poppins_400Regular,
+  [fontNames.medium]: Poppins_500Medium,
+  [fontNames.semiBold]: Poppins_600SemiBold,
+  [fontNames.bold]: Poppins_700Bold,
+  [fontNames.extraBold]: Poppins_800ExtraBold,
+  [fontNames.display]: RussoOne_400Regular,
 };
 
 const AccentContext = createContext<KvAccent>(KvAccent.mint);

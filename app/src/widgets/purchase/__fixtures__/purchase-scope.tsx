@@ -60,7 +60,7 @@ export function fakeTimersPerTest(): void {
     // Sheets and the snack bar live in module-wide state: clear what a test left behind.
     await act(async () => {
       dismissAllKvSheets();
-      snackbar.hide();
+      snackbar.clear();
     });
     const host = render(<SheetHost />);
     await advance(1000);
