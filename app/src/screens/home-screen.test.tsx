@@ -161,7 +161,13 @@ describe('service grid', () => {
     await settle();
     expect(screen.getAllByTestId('kv-snackbar')).toHaveLength(1);
     expect(textOf(screen.getByTestId('kv-snackbar'))).toBe("NFT Gift Market — tez orada qo'shiladi");
-    expect(snackbar.current?.background).toBe('#E67E22');
+    expect(snackbar.current).toMatchObject({
+      background: '#E67E22',
+      durationMs: 2500,
+      bottomOffset: 98,
+      sideMargin: 24,
+      strong: true,
+    });
     // The first message's time is not the second's: it stays its own 2.5 s.
     await settle(1000);
     expect(screen.queryByTestId('kv-snackbar')).not.toBeNull();

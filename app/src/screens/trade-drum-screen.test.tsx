@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { fmtSom } from '@/core/utils/formatters';
 import { createFakePlatform } from '@/platform/fakes';
@@ -219,6 +219,22 @@ describe('spin', () => {
     await mount({ 'GET /api/trade-drum/status': status({ gifts: [{ id: 'a' }] }) });
     expect(screen.getAllByTestId('wheel-slice')).toHaveLength(1);
     expect(screen.getAllByTestId('wheel-sticker')).toHaveLength(1);
+  });
+
+  test('a pull to refresh while the wheel turns still leaves it on the won gift', async () => {
+    await mount({
+      'GET /api/trade-drum/status': [status(), status(), status({ spins_available: 0, spins_used: 1 })],
+      'POST /api/trade-drum/spin': { gift_id: 'd', gift_stars: 25, recipient: 'ali' },
+    });
+    fireEvent.press(screen.getByTestId('drum-spin'));
+    await settle(1000);
+    // The reload swaps the whole body for the loader and back.
+    act(() => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+    await settle();
+    await settle(4200);
+    await settle();
+    expect(wheelTurn()).toBe(`${5.625 * 360}deg`);
+    expect(textOf('drum-win')).toBe("25 ⭐ lik sovg'a @ali ga yuborilmoqda!");
   });
 
   test('closing the screen mid-spin drops the result', async () => {

@@ -129,10 +129,11 @@ function useWheelTurns() {
           useNativeDriver: kvUseNativeDriver,
         });
         running.current = animation;
-        animation.start(({ finished }) => {
+        animation.start(() => {
           if (running.current === animation) running.current = null;
-          // Keeps the JS side at the end turn after a native run, so a remounted wheel rests there too.
-          if (finished) turns.setValue(next.end);
+          // Also when cut short: a reload unmounts the wheel, which stops its animation, and the wheel
+          // must still come back resting on the won gift (and a native run leaves the JS side behind).
+          turns.setValue(next.end);
           resolve();
         });
       });

@@ -10,8 +10,15 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { ScriptedApi } from '@/services/__fixtures__/scripted-api';
 import { PaymentService } from '@/services/payment-service';
 
-import { dismissAllKvSheets, SheetHost } from './kv-sheet';
+import { dismissAllKvSheets, KvSheetHeader, SheetHost } from './kv-sheet';
 import { showPaymentFlow } from './payment-flow-sheet';
+
+// Records every header the sheet draws, so a flash of the wrong phase is seen too.
+jest.mock('./kv-sheet', () => {
+  const actual = jest.requireActual<typeof import('./kv-sheet')>('./kv-sheet');
+  return { ...actual, KvSheetHeader: jest.fn(actual.KvSheetHeader) };
+});
+const headerSpy = jest.mocked(KvSheetHeader);
 
 const orderId = 7;
 const statusKey = `GET /api/order/${orderId}/pay-view`;
@@ -98,6 +105,7 @@ function iconNames(): string[] {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  headerSpy.mockClear();
 });
 
 afterEach(async () => {
@@ -119,6 +127,11 @@ describe('paying from the balance', () => {
     expect(screen.queryByTestId('kv-sheet-close')).toBeNull();
     expect(screen.queryByTestId('payment-flow-countdown')).toBeNull();
     expect(screen.getByText(/To'lov qabul qilindi\. Yetkazish odatda/)).toBeTruthy();
+    // Not even the first frame offers a way out while the balance is charged.
+    expect(headerSpy.mock.calls.map(([props]) => [props.title, props.onClose === undefined])).toEqual(
+      headerSpy.mock.calls.map(() => ['Yetkazilmoqda', true]),
+    );
+    expect(headerSpy).toHaveBeenCalled();
     // No card and no invoice for a balance payment.
     expect(h.api.calls.some((c) => c.path === '/api/app-config')).toBe(false);
 
@@ -293,6 +306,35 @@ describe('status poll', () => {
     expect(statusCalls(h.api)).toBe(4);
     expect(screen.getByText('Yetkazilmoqda')).toBeTruthy();
     expect(screen.queryByTestId('payment-flow-countdown')).toBeNull();
+  });
+
+  test('overlapping checks: the last reply to arrive wins', async () => {
+    let answerSlow: (value: unknown) => void = () => undefined;
+    const h = await open();
+    h.statuses.splice(0, h.statuses.length, new Promise((resolve) => (answerSlow = resolve)), { status: 'pending' });
+    await advance(7000);
+    expect(statusCalls(h.api)).toBe(2);
+    expect(screen.getByText("To'lov")).toBeTruthy();
+    await act(async () => answerSlow({ payment_status: 'paid' }));
+    expect(screen.getByText('Yetkazilmoqda')).toBeTruthy();
+  });
+
+  // A reply applied after the timers stopped could leave a stuck view nothing updates any more.
+  test.each<[string, unknown]>([
+    ['processing (no close button)', { payment_status: 'paid' }],
+    ['awaiting payment', { status: 'pending' }],
+    ['expired', { status: 'expired' }],
+  ])('a slower reply of %s arriving after delivery changes nothing', async (_case, late) => {
+    let answerSlow: (value: unknown) => void = () => undefined;
+    const h = await open();
+    h.statuses.splice(0, h.statuses.length, new Promise((resolve) => (answerSlow = resolve)), { status: 'delivered' });
+    await advance(7000);
+    expect(screen.getByText('Stars yuborildi')).toBeTruthy();
+
+    await act(async () => answerSlow(late));
+    expect(screen.getByText('Stars yuborildi')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('kv-sheet-close'));
+    await expect(h.result).resolves.toBe(true);
   });
 
   test('a reply back to awaiting after processing shows the awaiting view again', async () => {

@@ -72,6 +72,11 @@ const initialState: FlowState = {
   opening: false,
 };
 
+/** A balance payment starts in processing, so its first frame shows no close button and no card. */
+function initialStateFor(config: PaymentFlowConfig): FlowState {
+  return config.payFromBalance ? { ...initialState, phase: OrderPhase.processing } : initialState;
+}
+
 function isTerminal(phase: OrderPhase): boolean {
   return phase === OrderPhase.done || phase === OrderPhase.failed || phase === OrderPhase.pendingDelivery;
 }
@@ -85,7 +90,7 @@ function failureText(error: unknown): string {
 
 /** The flow's state and its three timers; lives exactly as long as the sheet. */
 class PaymentFlowRun {
-  private state: FlowState = initialState;
+  private state: FlowState;
   private shown = true;
   private readonly timers = createTimers();
   private stopStatus: (() => void) | null = null;
@@ -96,7 +101,9 @@ class PaymentFlowRun {
     private readonly config: PaymentFlowConfig,
     private readonly scope: PaymentFlowScope,
     private readonly render: (state: FlowState) => void,
-  ) {}
+  ) {
+    this.state = initialStateFor(config);
+  }
 
   get phase(): OrderPhase {
     return this.state.phase;
@@ -110,8 +117,7 @@ class PaymentFlowRun {
 
   start(): void {
     if (this.config.payFromBalance) {
-      // Hides the close button at once: the balance is being charged.
-      this.update({ phase: OrderPhase.processing });
+      // Already in processing (see initialStateFor): the balance is being charged.
       void this.payWithBalance();
       return;
     }
@@ -274,7 +280,7 @@ export interface PaymentFlowSheetProps {
 
 /** The payment flow's content: the way to pay, then the order's progress until a final phase. */
 export function PaymentFlowSheet({ config, scope, onClose }: PaymentFlowSheetProps) {
-  const [state, setState] = useState<FlowState>(initialState);
+  const [state, setState] = useState<FlowState>(() => initialStateFor(config));
   const runRef = useRef<PaymentFlowRun | null>(null);
 
   useEffect(() => {
