@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from '../support/fixtures';
-import { freshUsername, signIn } from '../support/sign-in';
+import { freshUsername, signIn, signInWithToken } from '../support/sign-in';
 
 /** Fade-ins run 380 ms after delays of up to 260 ms; pictures are taken once they are done. */
 const settle = (page: Page) => page.waitForTimeout(700);
@@ -67,4 +67,46 @@ test('a new user signs in through Telegram, lands in the shell, and signs out fr
   // A reload stays signed out.
   await page.reload();
   await expect(page.getByText('Telegram orqali kirish')).toBeVisible();
+});
+
+test('the history tab lists the orders newest first, with their quantities, recipients and states', async ({
+  page,
+  sandbox,
+  shot,
+}) => {
+  const user = await signInWithToken(page, sandbox);
+  // A card top-up left unpaid, then 50 Stars for a user of the sandbox directory, also unpaid, then paid.
+  await sandbox.call('POST', '/api/balance/topup', { amount: 50_000, payment_method: 'card' }, user.token);
+  const stars = await sandbox.call<{ order: { id: number; amount: number } }>(
+    'POST',
+    '/api/usdt-stars/order',
+    { username: 'azizbek_dev', stars: 50, payment_method: 'card' },
+    user.token,
+  );
+  await sandbox.call('POST', '/sandbox/api/bank/transfer', { amount: stars.order.amount });
+  // The tab loads once, with the shell: open it only after the delivery.
+  await expect
+    .poll(async () => {
+      const { order } = await sandbox.call<{ order: { status: string } }>(
+        'GET',
+        `/sandbox/api/orders/${stars.order.id}`,
+      );
+      return order.status;
+    })
+    .toBe('stars_sent');
+
+  await page.goto(sandbox.url);
+  await page.getByTestId('home-avatar').click();
+  await page.getByText('Buyurtmalar tarixi').click();
+  const first = page.getByTestId('history-row-0');
+  await expect(first).toContainText('Yetkazildi');
+  // innerText: what the browser draws, so the spaces around the separators must survive.
+  await expect(first).toContainText('Stars · 50 Stars', { useInnerText: true });
+  // The recipient and the time are two texts (the recipient alone is cut short): a line break may stand between.
+  await expect(first).toContainText(/@azizbek_dev\n? · \d{2}\.\d{2} \d{2}:\d{2}/, { useInnerText: true });
+  const second = page.getByTestId('history-row-1');
+  await expect(second).toContainText("Balans to'ldirish · 50\u00A0000 so'm", { useInnerText: true });
+  await expect(second).toContainText('Kutilmoqda');
+  await settle(page);
+  await shot(page, 'history');
 });

@@ -68,23 +68,19 @@ export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: strin
           <KvIcon icon={historyKindIcons[item.kindIcon]} size={20} color={look.color} />
         </View>
         <View style={styles.middle}>
-          <View testID="history-row-title" style={styles.line}>
-            <Text numberOfLines={1} style={styles.kind}>
-              {item.kindLabel}
-            </Text>
-            {units ? (
-              <Text numberOfLines={1} ellipsizeMode="tail" style={styles.units}>
-                {` · ${units}`}
-              </Text>
-            ) : null}
-          </View>
+          {/* On the web a one-line text drops its leading spaces: " · " goes inside one text here, */}
+          {/* and the short date part below is not one-line. */}
+          <Text testID="history-row-title" numberOfLines={1} ellipsizeMode="tail" style={styles.titleLine}>
+            <Text style={styles.kind}>{item.kindLabel}</Text>
+            {units ? <Text style={styles.units}>{` · ${units}`}</Text> : null}
+          </Text>
           <View testID="history-row-sub" style={styles.line}>
             {username ? (
               <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subLine, styles.shrink]}>
                 {username}
               </Text>
             ) : null}
-            <Text numberOfLines={1} style={[styles.subLine, styles.keep]}>
+            <Text style={[styles.subLine, styles.keep]}>
               {username ? ` · ${fmtDateTime(item.createdAt)}` : fmtDateTime(item.createdAt)}
             </Text>
           </View>
@@ -188,8 +184,9 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'baseline' },
   shrink: { flexShrink: 1 },
   keep: { flexShrink: 0 },
-  kind: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 14, lineHeight: 20, flexShrink: 0 },
-  units: { flexShrink: 1, color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 13, lineHeight: 20 },
+  titleLine: { lineHeight: 20 },
+  kind: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 14 },
+  units: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 13 },
   subLine: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 12, lineHeight: 17, marginTop: 2 },
   right: { alignItems: 'flex-end', gap: 5 },
   amount: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 14, fontVariant: ['tabular-nums'] },

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { AuthStatus } from '@/core/auth/auth-service';
 import { AppUser } from '@/models/app-user';
+import { KvButton } from '@/widgets/kv-primitives';
 import { SheetHost, dismissAllKvSheets } from '@/widgets/kv-sheet';
 import {
   createSignedInScope,
@@ -123,6 +125,27 @@ describe('sign-out', () => {
     return sheet;
   }
 
+  test('the sheet asks with a large primary "Chiqish" and a quiet "Bekor qilish"; a double tap opens one sheet', async () => {
+    const test = await signedIn({});
+    await showInShell(test);
+    await settle();
+    const button = screen.getByText('Hisobdan chiqish');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await settle();
+    expect(screen.getAllByTestId('kv-sheet')).toHaveLength(1);
+    const sheet = within(screen.getByTestId('kv-sheet'));
+    expect(sheet.getByText("Qaytadan kirish uchun Telegram tasdig'i kerak bo'ladi")).toBeTruthy();
+    expect(sheet.getByText('Hisobdan chiqish')).toBeTruthy();
+    const buttons = sheet
+      .UNSAFE_getAllByType(KvButton)
+      .map((b) => [b.props.label, b.props.style ?? 'primary', !!b.props.large]);
+    expect(buttons).toEqual([
+      ['Chiqish', 'primary', true],
+      ['Bekor qilish', 'quiet', false],
+    ]);
+  });
+
   test.each<[string, () => void]>([
     ['"Bekor qilish"', () => fireEvent.press(within(screen.getByTestId('kv-sheet')).getByText('Bekor qilish'))],
     ['a tap outside the sheet', () => fireEvent.press(screen.getByTestId('kv-sheet-backdrop'))],
@@ -164,6 +187,25 @@ describe('menu', () => {
     expect(screen.getByTestId('tab-history')).toBeTruthy();
     expect(screen.queryByTestId('tab-profile')).toBeNull();
     expect(screen.getByTestId('tab-profile', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  test('rows in order, with an open-in-new mark on those that leave the app', async () => {
+    const test = await signedIn({});
+    renderWithScope(<ProfileScreen />, test.scope);
+    await settle();
+    const rows = screen.getAllByTestId(/^menu-/).map((row) => {
+      const icons = within(row)
+        .UNSAFE_getAllByType(MaterialIcons)
+        .map((icon) => icon.props.name);
+      return [row.props.testID.slice('menu-'.length), icons[icons.length - 1]];
+    });
+    expect(rows).toEqual([
+      ['Buyurtmalar tarixi', 'chevron-right'],
+      ['Til', 'chevron-right'],
+      ['Yordam xizmati', 'open-in-new'],
+      ['Rasmiy kanal', 'open-in-new'],
+      ["Huquqiy ma'lumot", 'chevron-right'],
+    ]);
   });
 
   test.each([

@@ -116,8 +116,17 @@ export function ProfileScreen() {
     void load();
   }, [load]);
 
+  // A second tap while the sheet is opening must not stack another sheet (it would outlive the shell).
+  const confirming = useRef(false);
   const signOut = useCallback(async () => {
-    const yes = await confirmSignOut();
+    if (confirming.current) return;
+    confirming.current = true;
+    let yes: boolean;
+    try {
+      yes = await confirmSignOut();
+    } finally {
+      confirming.current = false;
+    }
     if (!yes || !alive.current) return;
     await shellRef.current?.signOut();
   }, [alive]);
