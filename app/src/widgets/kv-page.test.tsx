@@ -107,6 +107,23 @@ describe('KvPage', () => {
     expect(control().props.refreshing).toBe(false);
   });
 
+  test('a failing onRefresh still stops the indicator', async () => {
+    let fail!: (e: Error) => void;
+    const onRefresh = jest.fn(() => new Promise<void>((_, reject) => (fail = reject)));
+    render(
+      <KvPage title="Buyurtmalar" onRefresh={onRefresh}>
+        <KvBody>
+          <Text>qator</Text>
+        </KvBody>
+      </KvPage>,
+    );
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    act(() => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    await act(async () => fail(new Error('offline')));
+    expect(control().props.refreshing).toBe(false);
+  });
+
   test('without onRefresh the body has no refresh control', () => {
     render(
       <KvPage title="Huquqiy">

@@ -152,6 +152,8 @@ export function KvPage({
     void (async () => {
       try {
         await current();
+      } catch {
+        // The screen reports its own load errors; the indicator just has to stop.
       } finally {
         if (alive.current) setRefreshing(false);
       }

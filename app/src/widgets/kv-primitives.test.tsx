@@ -246,6 +246,20 @@ describe('KvAvatar', () => {
     expect(flat(screen.getByText('A')).fontSize).toBeCloseTo(21.6);
   });
 
+  test('a loaded picture stands alone: no ring, no fill, no initials; a new address shows the circle again', () => {
+    const { rerender } = render(<KvAvatar imageUrl="https://x.test/a.jpg" initials="A" size={40} />);
+    // still loading: the initials circle stands in
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(flat(screen.getByTestId('kv-avatar')).borderWidth).toBe(1);
+    fireEvent(screen.getByTestId('kv-avatar-image'), 'load');
+    expect(screen.queryByText('A')).toBeNull();
+    expect(flat(screen.getByTestId('kv-avatar'))).toMatchObject({ borderWidth: 0, backgroundColor: 'transparent' });
+    expect(flat(screen.getByTestId('kv-avatar-image'))).toMatchObject({ width: 40, height: 40, borderRadius: 20 });
+    rerender(<KvAvatar imageUrl="https://x.test/b.jpg" initials="A" size={40} />);
+    expect(screen.getByText('A')).toBeTruthy();
+    expect(flat(screen.getByTestId('kv-avatar')).borderWidth).toBe(1);
+  });
+
   test('a picture that fails to load leaves the initials circle; a new address tries again', () => {
     const { rerender } = render(<KvAvatar imageUrl="https://x.test/a.jpg" initials="A" size={40} />);
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({ uri: 'https://x.test/a.jpg' });

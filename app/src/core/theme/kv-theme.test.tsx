@@ -133,3 +133,53 @@ test('the font map registers every Poppins weight and RussoOne under the names t
   expect(Object.keys(kvFontAssets).sort()).toEqual(Object.values(families).sort());
   for (const asset of Object.values(kvFontAssets)) expect(asset).toBeTruthy();
 });
+
+describe('web fonts', () => {
+  /** kv-theme as the web build loads it, with a stand-in document that records the style it adds. */
+  function loadForWeb() {
+    const added: { id: string; textContent: string }[] = [];
+    const fakeDocument = {
+      getElementById: (id: string) => added.find((el) => el.id === id) ?? null,
+      createElement: () => ({ id: '', textContent: '' }),
+      head: { appendChild: (el: { id: string; textContent: string }) => void added.push(el) },
+    };
+    let theme!: typeof import('./kv-theme');
+    Object.assign(globalThis, { document: fakeDocument });
+    const load = () =>
+      jest.isolateModules(() => {
+        (jest.requireActual('react-native') as typeof import('react-native')).Platform.OS = 'web';
+        theme = jest.requireActual('./kv-theme');
+      });
+    try {
+      load();
+      // A second copy of the module (a hot reload) must not add the rules twice.
+      load();
+    } finally {
+      delete (globalThis as { document?: unknown }).document;
+    }
+    return { theme, added };
+  }
+
+  test('heavier Poppins weights name a Cyrillic face of their own weight before the regular fallback', () => {
+    const { theme, added } = loadForWeb();
+    const families = (name: keyof typeof theme.KvFonts) => (theme.KvFonts[name] ?? '').split(/,\s*/);
+    expect(families('bold').slice(0, 3)).toEqual(['Poppins_700Bold', '"KvCyrillicBold"', 'system-ui']);
+    expect(families('semiBold')[1]).toBe('"KvCyrillicSemiBold"');
+    expect(families('extraBold')[1]).toBe('"KvCyrillicExtraBold"');
+    expect(families('medium')[1]).toBe('"KvCyrillicMedium"');
+    // regular text already matches the plain fallback; Russo One has Cyrillic of its own
+    expect(families('regular').slice(0, 2)).toEqual(['Poppins_400Regular', 'system-ui']);
+    expect(families('display').slice(0, 2)).toEqual(['RussoOne_400Regular', 'system-ui']);
+    expect(families('bold').at(-1)).toBe('sans-serif');
+
+    expect(added).toHaveLength(1);
+    const css = added[0].textContent;
+    for (const [name, faces] of Object.entries(theme.kvWebCyrillicFaces)) {
+      const rule = css.split('\n').find((r) => r.includes(`font-family:"${name}"`));
+      expect(rule).toBeDefined();
+      expect(rule).toContain(`src:${faces.map((f) => `local("${f}")`).join(',')};`);
+      // Latin stays with Poppins; only Cyrillic reaches these faces
+      expect(rule).toContain('unicode-range:U+0400-052F');
+    }
+  });
+});

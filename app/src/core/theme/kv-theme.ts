@@ -80,14 +80,87 @@ const fontNames = {
 // Poppins has no Cyrillic: browsers take Russian letters from a sans-serif fallback instead of a serif one.
 // Phones fall back to the system font on their own.
 const webFallback = ', system-ui, "Segoe UI", Roboto, "Noto Sans", "DejaVu Sans", sans-serif';
-const family = (name: string): string => (Platform.OS === 'web' ? name + webFallback : name);
+
+// Each Poppins weight is a family of its own, so the fallback above would draw every weight regular
+// (the text itself asks for weight 400). On the web, heavier weights first try a local sans-serif face
+// of their own weight for Cyrillic; a browser that has none of them carries on down the list above.
+const boldFaces = [
+  'Segoe UI Bold',
+  'SegoeUI-Bold',
+  'Roboto Bold',
+  'Roboto-Bold',
+  'Helvetica Neue Bold',
+  'HelveticaNeue-Bold',
+  'Noto Sans Bold',
+  'NotoSans-Bold',
+  'DejaVu Sans Bold',
+  'DejaVuSans-Bold',
+  'Liberation Sans Bold',
+  'LiberationSans-Bold',
+  'Arial Bold',
+  'Arial-BoldMT',
+];
+export const kvWebCyrillicFaces = {
+  KvCyrillicMedium: [
+    'Roboto Medium',
+    'Roboto-Medium',
+    'Helvetica Neue Medium',
+    'HelveticaNeue-Medium',
+    'Noto Sans Medium',
+    'NotoSans-Medium',
+  ],
+  KvCyrillicSemiBold: [
+    'Segoe UI Semibold',
+    'SegoeUI-Semibold',
+    'Noto Sans SemiBold',
+    'NotoSans-SemiBold',
+    ...boldFaces,
+  ],
+  KvCyrillicBold: boldFaces,
+  KvCyrillicExtraBold: [
+    'Segoe UI Black',
+    'SegoeUI-Black',
+    'Roboto Black',
+    'Roboto-Black',
+    'Noto Sans ExtraBold',
+    'NotoSans-ExtraBold',
+    ...boldFaces,
+  ],
+} as const satisfies Record<string, readonly string[]>;
+type KvWebCyrillicFamily = keyof typeof kvWebCyrillicFaces;
+
+const cyrillicRange = 'U+0400-052F,U+1C80-1C8F,U+2DE0-2DFF,U+A640-A69F';
+
+/** The @font-face rules behind `kvWebCyrillicFaces` (local fonts only; nothing is downloaded). */
+export function kvWebCyrillicCss(): string {
+  return Object.entries(kvWebCyrillicFaces)
+    .map(([name, faces]) => {
+      const src = faces.map((face) => `local(${JSON.stringify(face)})`).join(',');
+      return `@font-face{font-family:${JSON.stringify(name)};src:${src};font-display:swap;unicode-range:${cyrillicRange}}`;
+    })
+    .join('\n');
+}
+
+function installWebCyrillicFaces(): void {
+  if (typeof document === 'undefined' || document.getElementById('kv-cyrillic-faces')) return;
+  const style = document.createElement('style');
+  style.id = 'kv-cyrillic-faces';
+  style.textContent = kvWebCyrillicCss();
+  document.head.appendChild(style);
+}
+
+if (Platform.OS === 'web') installWebCyrillicFaces();
+
+const family = (name: string, cyrillic?: KvWebCyrillicFamily): string =>
+  Platform.OS !== 'web' ? name : `${name}${cyrillic ? `, ${JSON.stringify(cyrillic)}` : ''}${webFallback}`;
 
 export const KvFonts = {
   regular: family(fontNames.regular),
-  medium: family(fontNames.medium),
-  semiBold: family(fontNames.semiBold),
-  bold: family(fontNames.bold),
-  extraBold: family(fontNames.extraBold),
+  medium: family(fontNames.medium, 'KvCyrillicMedium'),
+  semiBold: family(fontNames.semiBold, 'KvCyrillicSemiBold'),
+  bold: family(fontNames.bold, 'KvCyrillicBold'),
+  extraBold: family(fontNames.extraBold, 'KvCyrillicExtraBold'),
+  // Russo One draws Cyrillic itself.
   display: family(fontNames.display),
   mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const;
