@@ -87,6 +87,19 @@ describe('snackbar', () => {
     expect(snackbar.current).toBeNull();
   });
 
+  test('a second host taking over the drawing does not restart the time', () => {
+    render(<SnackbarHost />);
+    act(() => snackbar.show({ text: 'Tez orada', durationMs: 2500 }));
+    act(() => jest.advanceTimersByTime(2000));
+    // A sheet opens: its host becomes the top one and draws the same snack.
+    const sheetHost = render(<SnackbarHost />);
+    act(() => jest.advanceTimersByTime(499));
+    expect(screen.getByText('Tez orada')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByText('Tez orada')).toBeNull();
+    sheetHost.unmount();
+  });
+
   test('only the most recently mounted host draws (a snack over an open sheet)', () => {
     const tree = (sheetOpen: boolean) => (
       <>

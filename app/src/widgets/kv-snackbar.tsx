@@ -62,10 +62,20 @@ function snapshot(): SnackState {
   return state;
 }
 
+// The showing snack's time runs in the store, not in a host: a sheet's host taking over the drawing
+// (a sheet opening or closing) must not start the time again.
+let currentTimer: ReturnType<typeof setTimeout> | null = null;
+
+function setCurrent(next: Snack | null, queue: readonly Snack[]): void {
+  if (currentTimer !== null) clearTimeout(currentTimer);
+  currentTimer = next ? setTimeout(() => dismiss(next.id), next.durationMs) : null;
+  setState({ ...state, current: next, queue });
+}
+
 /** The current snack goes; the next waiting one, if any, takes its place. */
 function advance(): void {
   const [next = null, ...rest] = state.queue;
-  setState({ ...state, current: next, queue: rest });
+  setCurrent(next, rest);
 }
 
 function dismiss(id: number): void {
@@ -92,7 +102,7 @@ export const snackbar = {
       strong,
     };
     if (state.current) setState({ ...state, queue: [...state.queue, snack] });
-    else setState({ ...state, current: snack });
+    else setCurrent(snack, state.queue);
   },
   /** Hides the one showing, if any; the next waiting one follows. */
   hide(): void {
@@ -100,7 +110,7 @@ export const snackbar = {
   },
   /** Hides the one showing and forgets the waiting ones (a new session starts clean). */
   clear(): void {
-    if (state.current || state.queue.length > 0) setState({ ...state, current: null, queue: [] });
+    if (state.current || state.queue.length > 0) setCurrent(null, []);
   },
   /** What is showing now (for tests and the hosts). */
   get current(): Snack | null {
@@ -125,12 +135,6 @@ export function SnackbarHost({ bottomOffset = 16 }: { bottomOffset?: number }) {
   }, [hostId]);
 
   const snack = topHost === hostId ? current : null;
-
-  useEffect(() => {
-    if (!snack) return;
-    const timer = setTimeout(() => dismiss(snack.id), snack.durationMs);
-    return () => clearTimeout(timer);
-  }, [snack]);
 
   if (!snack) return null;
   return (
