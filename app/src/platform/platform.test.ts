@@ -17,6 +17,24 @@ describe('web secure store', () => {
     await expect(store.getItem('kv_auth_token')).resolves.toBeNull();
   });
 
+  test('a browser that blocks site data keeps the token in memory', async () => {
+    const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
+    Object.defineProperty(globalThis, 'localStorage', {
+      configurable: true,
+      get() {
+        throw new Error('SecurityError');
+      },
+    });
+    try {
+      const store = createWebSecureStore();
+      await store.setItem('k', 'v');
+      await expect(store.getItem('k')).resolves.toBe('v');
+    } finally {
+      if (original) Object.defineProperty(globalThis, 'localStorage', original);
+      else delete (globalThis as { localStorage?: unknown }).localStorage;
+    }
+  });
+
   test('falls back to memory without a storage', async () => {
     const store = createWebSecureStore(undefined);
     await store.setItem('k', 'v');

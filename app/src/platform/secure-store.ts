@@ -18,7 +18,16 @@ const options: ExpoSecureStore.SecureStoreOptions = {
  * Browsers have no secure store (expo-secure-store is unavailable there and its writes throw),
  * so on the web the token lives in the page's localStorage, like any web session token.
  */
-export function createWebSecureStore(storage: WebStorage | undefined = globalThis.localStorage): SecureStore {
+function pageStorage(): WebStorage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // A browser that blocks site data throws on the mere access; the session then lasts this page only.
+    return undefined;
+  }
+}
+
+export function createWebSecureStore(storage: WebStorage | undefined = pageStorage()): SecureStore {
   const memory = new Map<string, string>();
   return {
     async getItem(key) {

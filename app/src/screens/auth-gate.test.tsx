@@ -121,3 +121,29 @@ test('restore is asked once however often the gate renders', async () => {
   );
   expect(restore).toHaveBeenCalledTimes(1);
 });
+
+test('while a sign-out clears the stores, no shell is built for nobody', async () => {
+  const test = createTestScope({ user: new AppUser('5', null, null), replies: { [ME]: reply.never() } });
+  renderGate(test);
+  expect(await screen.findByText('shell 5')).toBeTruthy();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const store = test.platform.secureStore;
+  const remove = store.removeItem.bind(store);
+  store.removeItem = async (key) => {
+    await held;
+    return remove(key);
+  };
+  let signingOut!: Promise<void>;
+  await act(async () => {
+    signingOut = test.scope.auth.signOut();
+    await Promise.resolve();
+  });
+  expect(shellMounts).toEqual(['5']);
+  await act(async () => {
+    release();
+    await signingOut;
+  });
+  expect(screen.getByText('login')).toBeTruthy();
+  expect(shellMounts).toEqual(['5']);
+});

@@ -1,35 +1,10 @@
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppScope } from '@/app-scope';
-import { KvColors } from '@/core/theme/kv-colors';
-import { KvFonts } from '@/core/theme/kv-theme';
-import { KvBrandTitle, KvStarMark } from '@/widgets/kv-brand';
 
 import { HomeShell } from './home-shell';
 import { LoginScreen } from './login-screen';
 import { SplashScreen } from './splash-screen';
-
-/** Stands in for the login screen until it is mounted in the slot. */
-export function SignedOutPlaceholder() {
-  return (
-    <View style={styles.page} testID="signed-out-placeholder">
-      <KvStarMark size={72} />
-      <View style={styles.gap} />
-      <KvBrandTitle size={26} />
-    </View>
-  );
-}
-
-/** Stands in for the signed-in shell until it is mounted in the slot. */
-export function SignedInPlaceholder() {
-  const { auth } = useAppScope();
-  return (
-    <View style={styles.page} testID="signed-in-placeholder">
-      <Text style={styles.name}>{auth.user?.displayName ?? ''}</Text>
-    </View>
-  );
-}
 
 export interface AuthGateSlots {
   /** Shown when nobody is signed in (the login screen). */
@@ -50,8 +25,7 @@ export function AuthGate() {
   const { auth } = useAppScope();
   const { signedOut: SignedOut, signedIn: SignedIn } = useContext(SlotsContext);
   // Re-renders on a status change and on a change of user, so another user gets a fresh shell.
-  useSyncExternalStore(auth.watch, auth.getViewKey, auth.getViewKey);
-  const status = auth.status;
+  const { status, userId } = useSyncExternalStore(auth.watch, auth.getView, auth.getView);
   const restored = useRef(false);
 
   useEffect(() => {
@@ -64,11 +38,5 @@ export function AuthGate() {
   if (status === 'checking') return <SplashScreen />;
   if (status === 'signedOut') return <SignedOut />;
   // A different user gets a fresh shell with fresh tabs; the same user keeps the one shown.
-  return <SignedIn key={auth.user?.userId} />;
+  return <SignedIn key={userId ?? undefined} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: KvColors.bg, alignItems: 'center', justifyContent: 'center' },
-  gap: { height: 18 },
-  name: { color: KvColors.text, fontFamily: KvFonts.medium, fontSize: 16 },
-});

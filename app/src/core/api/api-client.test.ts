@@ -189,6 +189,25 @@ describe('401 hook', () => {
     expect(hook).not.toHaveBeenCalled();
   });
 
+  test.each([
+    ['signed out meanwhile', 'old', null],
+    ['signed in again meanwhile', 'old', 'new'],
+    ['signed in while a request without a token was out', null, 'new'],
+  ])('is not called for a 401 of a sign-in already gone (%s)', async (_name, before, after) => {
+    let answer!: (response: Response) => void;
+    const held: typeof fetch = () => new Promise<Response>((resolve) => (answer = resolve));
+    const client = new ApiClient(baseUrl, held);
+    const hook = jest.fn();
+    client.onUnauthorized = hook;
+    client.token = before;
+    const outcome = failure(client.get('/api/x'));
+    await Promise.resolve();
+    client.token = after;
+    answer(new Response('{}', { status: 401 }));
+    expect((await outcome).kind).toBe('unauthorized');
+    expect(hook).not.toHaveBeenCalled();
+  });
+
   test('a throwing hook does not replace the error', async () => {
     handler = reply(401, '{}');
     const client = makeClient(baseUrl);

@@ -83,7 +83,8 @@ export class ApiClient {
   private async send(method: 'GET' | 'POST', pathAndQuery: string, body?: JsonObject): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (method === 'POST') headers['Content-Type'] = 'application/json';
-    if (this.hasToken) headers.Authorization = `Bearer ${this.token}`;
+    const sentToken = this.hasToken ? this.token : null;
+    if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
     const init: RequestInit = { method, headers };
     if (body !== undefined) init.body = JSON.stringify(body);
 
@@ -123,7 +124,9 @@ export class ApiClient {
 
     if (status === 401) {
       const hook = this.onUnauthorized;
-      if (hook) {
+      // A 401 for a sign-in that has already been replaced (or ended) must not end the current one.
+      const sameSignIn = (this.hasToken ? this.token : null) === sentToken;
+      if (hook && sameSignIn) {
         try {
           hook();
         } catch {

@@ -276,6 +276,31 @@ describe('restore', () => {
   });
 });
 
+test('a late 401 for the restored token does not sign out the user who signed in since', async () => {
+  jest.useFakeTimers();
+  try {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const platform = createFakePlatform({
+      secure: { kv_auth_token: 'old' },
+      preferences: { kv_auth_user: new AppUser('1', null, null).encode() },
+    });
+    const { auth, api } = setup({ [ME]: reply.after(held, reply.status(401, {})), [POLL]: confirmed }, platform);
+    await auth.restore();
+    await auth.signOut();
+    const waiting = auth.waitForConfirmation({ challenge, isCancelled: () => false });
+    await jest.advanceTimersByTimeAsync(2000);
+    await waiting;
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(auth.status).toBe('signedIn');
+    expect(api.token).toBe('tok-9');
+    expect(auth.user?.userId).toBe('42');
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 describe('signOut', () => {
   test('clears the token, the user and both stores; a second run changes nothing', async () => {
     const platform = createFakePlatform({
@@ -303,6 +328,19 @@ describe('signOut', () => {
     await expect(api.get('/api/anything')).rejects.toMatchObject({ kind: 'unauthorized' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(auth.status).toBe('signedOut');
+  });
+
+  test('the view keeps the signed-in user until the status says signed out', async () => {
+    const platform = createFakePlatform({ secure: { kv_auth_token: 't1' } });
+    const { auth } = setup({ [ME]: { user: { user_id: 1 } } }, platform);
+    await auth.restore();
+    const views: unknown[] = [];
+    auth.watch(() => views.push(auth.getView()));
+    const signingOut = auth.signOut();
+    expect(auth.user).toBeNull();
+    expect(auth.getView()).toEqual({ status: 'signedIn', userId: '1' });
+    await signingOut;
+    expect(views).toEqual([{ status: 'signedOut', userId: null }]);
   });
 
   test('a failing store still signs out', async () => {

@@ -40,6 +40,12 @@ export interface WaitOptions {
 
 type AuthListener = (status: AuthStatus) => void;
 
+/** What the gate shows: the status, and whose shell it is while signed in. */
+export interface AuthView {
+  readonly status: AuthStatus;
+  readonly userId: string | null;
+}
+
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Keeps a storage failure from turning a working sign-in or sign-out into an error. */
@@ -57,6 +63,7 @@ export class AuthService {
   private currentUser: AppUser | null = null;
   private readonly listeners = new Set<AuthListener>();
   private readonly watchers = new Set<() => void>();
+  private view: AuthView = { status: AuthStatus.checking, userId: null };
 
   /** Delivers each new status; nothing is replayed to a new listener. */
   readonly changes = { subscribe: (listener: AuthListener) => this.subscribe(listener) };
@@ -95,8 +102,8 @@ export class AuthService {
     };
   };
 
-  /** Status and user id in one comparable value, for `useSyncExternalStore` with `watch`. */
-  getViewKey = (): string => `${this.currentStatus}:${this.currentUser?.userId ?? ''}`;
+  /** Status and user id, a new object only when either changes; for `useSyncExternalStore` with `watch`. */
+  getView = (): AuthView => this.view;
 
   async restore(): Promise<void> {
     let token: string | null = null;
@@ -199,7 +206,8 @@ export class AuthService {
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.kind === 'unauthorized') {
-        await this.signOut();
+        // Ends this token's session (the client's hook may be at it already), never one begun since.
+        if (this.api.token === token || !this.api.hasToken) await this.signOut();
         return;
       }
       // The server cannot be asked: a stored token is trusted meanwhile.
@@ -208,19 +216,25 @@ export class AuthService {
   }
 
   private setStatus(status: AuthStatus): void {
-    if (status === this.currentStatus) return;
-    this.currentStatus = status;
-    for (const listener of [...this.listeners]) listener(status);
-    this.notifyWatchers();
+    if (status !== this.currentStatus) {
+      this.currentStatus = status;
+      for (const listener of [...this.listeners]) listener(status);
+    }
+    this.refreshView();
   }
 
   private setUser(user: AppUser | null): void {
-    const changed = (user?.userId ?? null) !== (this.currentUser?.userId ?? null);
     this.currentUser = user;
-    if (changed) this.notifyWatchers();
+    // Losing the user only happens on the way out: the gate keeps the shell it shows until the
+    // status says signed out, instead of building a fresh one for nobody while the stores are cleared.
+    if (user) this.refreshView();
   }
 
-  private notifyWatchers(): void {
+  private refreshView(): void {
+    const status = this.currentStatus;
+    const userId = this.currentUser?.userId ?? null;
+    if (status === this.view.status && userId === this.view.userId) return;
+    this.view = { status, userId };
     for (const watcher of [...this.watchers]) watcher();
   }
 }
