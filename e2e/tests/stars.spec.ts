@@ -68,6 +68,41 @@ async function expectDeliveredInHistory(page: Page, sandbox: Sandbox, kind: stri
   for (let i = 0; i < count; i++) await expect(visible(page, `history-row-${i}`)).toContainText('Yetkazildi');
 }
 
+test('the recipient is checked before Stars can be bought', async ({ page, sandbox, shot }) => {
+  await openSignedIn(page, sandbox);
+  await visible(page, 'tile-stars').click();
+  const field = visible(page, 'recipient-username');
+  const search = visible(page, 'recipient-search');
+  const buy = visible(page, 'purchase-buy');
+  await expect(visible(page, 'stars-price')).toContainText('200 Stars narxi');
+
+  await field.fill(' @ ');
+  await search.click();
+  await expect(page.getByText('Telegram username kiriting').locator('visible=true')).toBeVisible();
+
+  // The server's own 404 text is replaced by the screen's.
+  await field.fill('nobody_here_123');
+  await expect(page.getByText('Telegram username kiriting').locator('visible=true')).toBeHidden();
+  await search.click();
+  await expect(
+    page.getByText('Bunday foydalanuvchi topilmadi — @username ni tekshiring').locator('visible=true'),
+  ).toBeVisible();
+  await expect(buy).toBeDisabled();
+  await shot(page, 'stars-unknown-recipient');
+
+  await field.fill(starsRecipient.username);
+  await search.click();
+  await expect(visible(page, 'recipient-card')).toContainText(starsRecipient.fullName);
+  await expect(buy).toBeEnabled();
+
+  // One letter less: the checked account no longer stands, so neither does the purchase.
+  await field.press('End');
+  await field.press('Backspace');
+  await expect(visible(page, 'recipient-card')).toBeHidden();
+  await expect(page.getByText(/^Stars kimga tushishini oldindan tekshiramiz/).locator('visible=true')).toBeVisible();
+  await expect(buy).toBeDisabled();
+});
+
 test('500 Stars paid by card transfer reach an existing username and show as delivered', async ({
   page,
   sandbox,

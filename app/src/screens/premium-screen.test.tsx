@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PriceQuote } from '@/models/price-quote';
 import { snackbar } from '@/widgets/kv-snackbar';
@@ -235,13 +235,16 @@ describe('buy', () => {
     for (const months of [3, 6, 12]) expect(transport.to(`GET /api/usdt-premium/price/${months}`)).toHaveLength(2);
   });
 
-  test('a refused order shows a snack bar and buying is possible again', async () => {
+  test('a refused order shows a snack bar after the one already showing; buying is possible again', async () => {
     await open({ 'POST /api/usdt-premium/order': reply.status(409, { ok: false, error: 'Premium allaqachon bor' }) });
     await searchFor('ali');
+    act(() => snackbar.show({ text: 'Nusxalandi', durationMs: 2000 }));
     fireEvent.press(screen.getByTestId('purchase-buy'));
     await advance(0);
-    expect(snackbar.current?.text).toBe('Premium allaqachon bor');
+    expect(snackbar.current?.text).toBe('Nusxalandi');
     expect(isEnabled('purchase-buy')).toBe(true);
+    await advance(2000);
+    expect(snackbar.current).toMatchObject({ text: 'Premium allaqachon bor', background: '#3C2730' });
   });
 });
 

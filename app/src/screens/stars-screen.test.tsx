@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { snackbar } from '@/widgets/kv-snackbar';
 import {
@@ -213,6 +213,7 @@ describe('price', () => {
   test.each([
     [{ available: false, message: 'Stars tugadi' }, 'Stars tugadi'],
     [{ price: 42_000 }, "Hozirda juda ko'p buyurtma bor — bir daqiqadan keyin urinib ko'ring"],
+    [{ available: false, message: '  ' }, "Hozirda juda ko'p buyurtma bor — bir daqiqadan keyin urinib ko'ring"],
     [{ available: 'true', price: 42_000 }, "Hozirda juda ko'p buyurtma bor — bir daqiqadan keyin urinib ko'ring"],
   ])('an unavailable quote %j warns and disables every purchase control', async (answer, text) => {
     await open({ 'GET /api/usdt-stars/price/200': answer });
@@ -354,6 +355,17 @@ describe('buy', () => {
     expect(isEnabled('purchase-buy')).toBe(true);
     expect(screen.getByTestId('recipient-card')).toBeTruthy();
     expect(dockTexts()).toEqual(['200 Stars', `42${nbsp}000 so'm`, 'Sotib olish']);
+  });
+
+  test('the order error waits for a snack bar already showing', async () => {
+    await open({ 'POST /api/usdt-stars/order': reply.status(400, { ok: false, error: 'Buyurtma qabul qilinmadi' }) });
+    await searchFor('ali');
+    act(() => snackbar.show({ text: 'Nusxalandi', durationMs: 2000 }));
+    fireEvent.press(screen.getByTestId('purchase-buy'));
+    await advance(0);
+    expect(snackbar.current?.text).toBe('Nusxalandi');
+    await advance(2000);
+    expect(snackbar.current).toMatchObject({ text: 'Buyurtma qabul qilinmadi', background: '#3C2730' });
   });
 
   test('the buy button spins while the order is being created', async () => {

@@ -149,7 +149,8 @@ export function StarsScreen({ recipient: presetRecipient, amount: presetAmount }
     }
     if (price.error !== null) return <KvNote.error text={price.error} />;
     if (quote === null) return null;
-    if (!quote.available) return <KvNote.warn text={quote.message ?? busyStockText} />;
+    // A blank reason reads like none at all.
+    if (!quote.available) return <KvNote.warn text={quote.message?.trim() ? quote.message : busyStockText} />;
     return (
       <View testID="stars-price" style={styles.priceBox}>
         <Text style={styles.priceCaption}>{`${amount} Stars narxi`}</Text>

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { KvButtonStyle } from '@/core/theme/kv-theme';
+import type { BalanceInfo } from '@/models/balance';
+import type { PaymentMethod } from '@/models/payment-method';
 import { KvButton, KvSectionTitle } from '@/widgets/kv-primitives';
 import { PaymentMethodTile } from '@/widgets/payment-method-picker';
 
@@ -18,6 +20,13 @@ export interface PurchaseMethodSectionProps {
   onPick?: () => void;
   /** Numbers' buy sheet changes the method only through the button. */
   tileTappable?: boolean;
+  /**
+   * The method to draw instead of `methods.selectedMethod`: a sheet renders apart from its screen
+   * and keeps its own copy of the choice.
+   */
+  method?: PaymentMethod;
+  /** The balance to draw instead of `methods.balance`, for the same reason. */
+  balance?: BalanceInfo | null;
 }
 
 /** Section title with "O'zgartirish" and the selected method's tile. */
@@ -28,6 +37,8 @@ export function PurchaseMethodSection({
   enabled,
   onPick,
   tileTappable = true,
+  method = methods.selectedMethod,
+  balance = methods.balance,
 }: PurchaseMethodSectionProps) {
   const pick = enabled ? (onPick ?? (() => void methods.pickMethod(baseAmount))) : undefined;
   return (
@@ -40,10 +51,10 @@ export function PurchaseMethodSection({
       />
       <PaymentMethodTile
         testID="purchase-method-tile"
-        method={methods.selectedMethod}
+        method={method}
         baseAmount={baseAmount}
         selected
-        balance={methods.balance}
+        balance={balance}
         onTap={tileTappable ? pick : undefined}
       />
     </View>
