@@ -9,8 +9,8 @@ export type RootStackParamList = {
   Balance: undefined;
   TradeDrum: undefined;
   /** Both presets optional: the dashboard opens it bare, the AI chat with a draft. */
-  Stars: { recipient?: string; amount?: number } | undefined;
-  Premium: { recipient?: string; months?: number } | undefined;
+  Stars: { recipient?: string | null; amount?: number | null } | undefined;
+  Premium: { recipient?: string | null; months?: number | null } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -24,7 +24,7 @@ import {
   KvPressable,
   KvSectionTitle,
 } from '@/widgets/kv-primitives';
-import { KvBody, KvDock, KvPage } from '@/widgets/kv-page';
+import { KvBody, KvDock, KvPage, kvDockSnackOffset } from '@/widgets/kv-page';
 import { snackbar } from '@/widgets/kv-snackbar';
 import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
 import { PaymentMethodTile, showPaymentMethodPicker } from '@/widgets/payment-method-picker';
@@ -161,7 +161,7 @@ export function BalanceScreen() {
       const text = purchaseFailureText(failure);
       if (text === null) throw failure;
       setBusy(false);
-      snackbar.show({ text, background: KvColors.errorBg });
+      snackbar.show({ text, background: KvColors.errorBg, bottomOffset: kvDockSnackOffset });
     }
   };
 

@@ -208,6 +208,9 @@ export function KvBody({ children, bottomSpace = 40, contentStyle }: KvBodyProps
 // ---------------------------------------------------------------------------
 // KvDock
 
+/** Height above the bottom inset that keeps a snack bar clear of a page's dock. */
+export const kvDockSnackOffset = 92;
+
 export interface KvDockProps {
   label?: string;
   /** Without a value the button spans the dock alone (the label is not shown either). */

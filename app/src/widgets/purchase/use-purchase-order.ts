@@ -5,6 +5,7 @@ import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import type { KvAccent } from '@/core/theme/kv-theme';
 import { PaymentFlowConfig, type AppOrder, type ReceiptRow } from '@/models/order';
+import { kvDockSnackOffset } from '@/widgets/kv-page';
 import { snackbar } from '@/widgets/kv-snackbar';
 import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
 
@@ -64,7 +65,7 @@ export function usePurchaseOrder(refreshBalance: () => void): (plan: PurchasePla
         if (text === null) throw error;
         if (alive.current) {
           if (plan.replaceSnack) snackbar.hide();
-          snackbar.show({ text, background: KvColors.errorBg });
+          snackbar.show({ text, background: KvColors.errorBg, bottomOffset: kvDockSnackOffset });
         }
         return null;
       }
