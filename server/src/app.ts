@@ -46,11 +46,33 @@ declare module 'fastify' {
 
 export type KavenaApp = FastifyInstance;
 
-const SECRET_QUERY = /([?&](?:code|start|token)=)[^&#]*/gi;
+const SECRET_PARAMS = new Set(['code', 'start', 'token']);
 
-/** Request URLs as logged: login codes and tokens in the query are blanked. */
+function paramName(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw.replaceAll('+', ' ')).toLowerCase();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Request URLs as logged: login codes and tokens in the query are blanked. Names are compared
+ * decoded, as the query parser reads them (`%63ode` is `code`); an undecodable name is blanked too.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY, '$1[redacted]');
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const query = url
+    .slice(mark + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = paramName(eq < 0 ? pair : pair.slice(0, eq));
+      if (name !== undefined && !SECRET_PARAMS.has(name)) return pair;
+      return `${eq < 0 ? pair : pair.slice(0, eq)}=[redacted]`;
+    });
+  return `${url.slice(0, mark)}?${query.join('&')}`;
 }
 
 function loggerOptions(settings: Settings, stream: NodeJS.WritableStream | undefined) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { redactUrl } from '../src/app.js';
 import { rawRequest, startServer, type TestServer } from './helpers.js';
 
 describe('sign-in', () => {
@@ -147,12 +148,30 @@ describe('sign-in', () => {
     const signedIn = await server.signIn('log_user');
     await server.get('/api/mobile-auth/me', signedIn.token);
     const start2 = await start();
-    await server.get(`/sandbox/telegram?start=${String(start2.body.code)}`);
+    const code = String(start2.body.code);
+    await server.get(`/sandbox/telegram?start=${code}`);
+    // The query parser decodes names, so an encoded name is still the login code.
+    await server.get(`/api/mobile-auth/poll?%63ode=${code}`);
+    await server.get(`/api/mobile-auth/poll?x=1&code=${code}`);
     const logs = server.logs.join('');
     assert.ok(logs.includes('/api/mobile-auth/poll?code=[redacted]'));
     assert.ok(!logs.includes(signedIn.token));
-    assert.ok(!logs.includes(String(start2.body.code)));
+    assert.ok(!logs.includes(code));
     assert.ok(!/authorization/i.test(logs));
+  });
+
+  test('logged URLs blank secret query values however the name is written', () => {
+    const cases: [string, string][] = [
+      ['/api/mobile-auth/poll?code=abc', '/api/mobile-auth/poll?code=[redacted]'],
+      ['/sandbox/telegram?start=abc&x=1', '/sandbox/telegram?start=[redacted]&x=1'],
+      ['/p?%63ode=abc', '/p?%63ode=[redacted]'],
+      ['/p?TOKEN=abc', '/p?TOKEN=[redacted]'],
+      ['/p?%zz=abc', '/p?%zz=[redacted]'],
+      ['/p?code', '/p?code=[redacted]'],
+      ['/p?stars=500&months=3', '/p?stars=500&months=3'],
+      ['/api/order/5/pay-view', '/api/order/5/pay-view'],
+    ];
+    for (const [url, logged] of cases) assert.equal(redactUrl(url), logged, url);
   });
 });
 

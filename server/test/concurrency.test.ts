@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { runDueWork } from '../src/domain/fulfilment.js';
 import { ledgerSum } from '../src/domain/ledger.js';
-import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
+import { databaseUrl, order, startServer, type SignedIn, type TestServer } from './helpers.js';
 
 describe('orders under concurrency and the clock', () => {
   let server: TestServer;
@@ -28,11 +28,27 @@ describe('orders under concurrency and the clock', () => {
     // Amounts around other prices do not collide either (a top-up whose offsets overlap the stars range).
     const topups = await Promise.all(
       Array.from({ length: 30 }, () =>
-        server.post('/api/balance/topup', { amount: 45_500, payment_method: 'card' }, alice.token),
+        server.post('/api/balance/topup', { amount: 46_500, payment_method: 'card' }, alice.token),
       ),
     );
     const all = [...amounts, ...topups.map((r) => Number(order(r).amount))];
     assert.equal(new Set(all).size, all.length);
+  });
+
+  test('balance orders of one price never share an amount and never cost more than the price', async () => {
+    // A refused balance payment falls back to a card transfer of the same amount, so it must identify the order.
+    const price = 168_750; // 750 Stars
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => starsOrder(i % 2 ? alice.token : bob.token, 'balance', 750)),
+    );
+    const orders = replies.map(order);
+    const amounts = orders.map((o) => Number(o.amount));
+    assert.equal(new Set(amounts).size, amounts.length);
+    assert.ok(amounts.includes(price), 'the first one pays the price itself');
+    assert.ok(amounts.every((a) => a <= price && a > price - 1000));
+    const last = orders.find((o) => o.amount === Math.min(...amounts))!;
+    const paid = await server.post('/sandbox/api/bank/transfer', { amount: last.amount });
+    assert.deepEqual([paid.body.matched, paid.body.order_id], [true, last.id]);
   });
 
   test('an unpaid order expires 8 minutes after creation; a late transfer then pays nothing', async () => {
@@ -149,5 +165,98 @@ describe('delivery in real time', () => {
       status = String((await server.get(`/api/order/${String(o.id)}/pay-view`, user.token)).body.status);
     }
     assert.equal(status, 'completed');
+  });
+});
+
+// Two processes on one SQLite file serialise on its write lock; two in one process would only
+// block each other, so this runs where instances really overlap.
+describe('two instances on one PostgreSQL database', { skip: databaseUrl ? false : 'runs with DATABASE_URL' }, () => {
+  let a: TestServer;
+  let b: TestServer;
+  let user: SignedIn;
+  before(async () => {
+    a = await startServer({ scheduler: false });
+    b = await startServer({ scheduler: false, sameDatabaseAs: a });
+    user = await a.signIn('twin_user');
+  });
+  after(async () => {
+    await b.close();
+    await a.close();
+  });
+
+  const both = <T>(n: number, call: (server: TestServer) => Promise<T>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => call(i % 2 ? a : b)));
+
+  test('card amounts of one price stay unique across the instances', async () => {
+    const replies = await both(60, (s) =>
+      s.post('/api/usdt-stars/order', { username: 'azizbek_dev', stars: 200, payment_method: 'card' }, user.token),
+    );
+    assert.ok(replies.every((r) => r.status === 200));
+    const amounts = replies.map((r) => Number(order(r).amount));
+    assert.equal(new Set(amounts).size, amounts.length);
+  });
+
+  test('50 balance payments of one order split over both instances debit once', async () => {
+    await a.post('/sandbox/api/balance/credit', { user_id: user.userId, amount: 100_000 });
+    const o = order(
+      await b.post(
+        '/api/usdt-stars/order',
+        { username: 'azizbek_dev', stars: 100, payment_method: 'balance' },
+        user.token,
+      ),
+    );
+    const replies = await both(50, (s) => s.post('/api/balance/pay-order', { order_id: o.id }, user.token));
+    assert.ok(replies.every((r) => r.status === 200));
+    assert.equal(replies.filter((r) => r.body.already_paid === false).length, 1);
+    assert.equal((await a.get('/api/balance/me', user.token)).body.balance, 100_000 - Number(o.amount));
+  });
+
+  test('due work running on both instances delivers each order once', async () => {
+    const { ctx } = a.app.kavena;
+    const stock = async () =>
+      (await ctx.db.selectFrom('sandbox_state').select('stars_stock').where('id', '=', 1).executeTakeFirstOrThrow())
+        .stars_stock;
+    const ids: unknown[] = [];
+    for (let i = 0; i < 6; i++) {
+      const server = i % 2 ? a : b;
+      const topup = order(
+        await server.post('/api/balance/topup', { amount: 20_000, payment_method: 'card' }, user.token),
+      );
+      const stars = order(
+        await server.post(
+          '/api/usdt-stars/order',
+          { username: 'kavena_news', stars: 50, payment_method: 'card' },
+          user.token,
+        ),
+      );
+      for (const o of [topup, stars]) {
+        assert.equal(
+          (await (i % 2 ? b : a).post('/sandbox/api/bank/transfer', { amount: o.amount })).body.matched,
+          true,
+        );
+        ids.push(o.id);
+      }
+    }
+    const balanceBefore = Number((await a.get('/api/balance/me', user.token)).body.balance);
+    const stockBefore = await stock();
+    const starsDue = await ctx.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.sum<number>('quantity').as('total'))
+      .where('kind', '=', 'stars')
+      .where('status', '=', 'processing')
+      .executeTakeFirstOrThrow();
+    await a.app.kavena.clock.advance(ctx.db, 61_000);
+    await Promise.all(
+      Array.from({ length: 4 }, () => [runDueWork(a.app.kavena.ctx), runDueWork(b.app.kavena.ctx)]).flat(),
+    );
+    const balance = Number((await b.get('/api/balance/me', user.token)).body.balance);
+    assert.equal(balance - balanceBefore, 6 * 20_000);
+    assert.equal(balance, await ledgerSum(ctx.db, user.userId));
+    assert.ok(Number(starsDue.total) >= 6 * 50);
+    assert.equal(stockBefore - (await stock()), Number(starsDue.total));
+    for (const id of ids) {
+      const status = (await a.get(`/api/order/${String(id)}/pay-view`, user.token)).body.status;
+      assert.ok(status === 'completed' || status === 'stars_sent', String(status));
+    }
   });
 });

@@ -42,12 +42,16 @@ export interface TestServer {
   advance(seconds: number): Promise<void>;
   /** Pays a card-transfer order through the sandbox bank and delivers it. */
   payByCard(amount: number): Promise<Json>;
+  /** Where this server keeps its data, for a second instance on the same database. */
+  database: { dir: string; dbFile: string; pgSchema: string | undefined };
   close(): Promise<void>;
 }
 
 export interface ServerOptions {
   settings?: (settings: Settings) => Settings;
   scheduler?: boolean;
+  /** Another instance on this one's database; the first server owns it and cleans it up. */
+  sameDatabaseAs?: TestServer;
 }
 
 /** The tests run against PostgreSQL instead when DATABASE_URL is set. */
@@ -55,10 +59,11 @@ export const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
 
 /** A server on a fresh temporary database, listening on a random loopback port. */
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), 'kavena-test-'));
+  const shared = options.sameDatabaseAs?.database;
+  const dir = shared?.dir ?? mkdtempSync(join(tmpdir(), 'kavena-test-'));
   const base: Settings = {
     ...loadSettings({}),
-    dbFile: join(dir, 'test.sqlite'),
+    dbFile: shared?.dbFile ?? join(dir, 'test.sqlite'),
     databaseUrl,
     webDir: join(dir, 'web'),
   };
@@ -70,7 +75,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     sandbox: { ...base.sandbox, speed: 'fast', fulfilmentDelayMs: 60_000, schedulerIntervalMs: 200 },
   };
   const settings = options.settings ? options.settings(defaults) : defaults;
-  const pgSchema = databaseUrl ? `kv_test_${randomBytes(6).toString('hex')}` : undefined;
+  const pgSchema = shared ? shared.pgSchema : databaseUrl ? `kv_test_${randomBytes(6).toString('hex')}` : undefined;
   const logs: string[] = [];
   const logStream = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -133,8 +138,10 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
       await server.advance(settings.sandbox.fulfilmentDelayMs / 1000);
       return reply.body;
     },
+    database: { dir, dbFile: settings.dbFile, pgSchema },
     async close() {
       await app.close();
+      if (shared) return;
       if (databaseUrl && pgSchema) await dropPostgresSchema(databaseUrl, pgSchema);
       rmSync(dir, { recursive: true, force: true });
     },

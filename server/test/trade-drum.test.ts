@@ -36,7 +36,11 @@ describe('trade drum', () => {
   });
 
   test('spinning without a spin is refused', async () => {
-    const reply = await server.post('/api/trade-drum/spin', undefined, user.token);
+    // As the app sends it: a JSON content type and no body at all.
+    const reply = await server.request('POST', '/api/trade-drum/spin', {
+      token: user.token,
+      headers: { 'content-type': 'application/json' },
+    });
     assert.equal(reply.status, 400);
     assert.equal(reply.body.code, 'no_spins');
     assert.equal(typeof reply.body.error, 'string');

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { createOrder } from '../src/domain/payments.js';
 import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
 
 describe('profile, language and history', () => {
@@ -79,5 +80,22 @@ describe('profile, language and history', () => {
     for (const item of items) {
       assert.ok(!Number.isNaN(Date.parse(String(item.created_at))));
     }
+  });
+
+  test('history has no cap: a long-standing customer sees every order', async () => {
+    const { ctx } = server.app.kavena;
+    const shopper = await server.signIn('long_customer');
+    for (let i = 0; i < 230; i++) {
+      await createOrder(ctx, {
+        userId: shopper.userId,
+        kind: 'stars',
+        price: 11_500,
+        quantity: 50,
+        recipient: 'kavena_news',
+        methodCode: 'click',
+      });
+    }
+    const items = (await server.get(`/api/user/history/${shopper.userId}`, shopper.token)).body.items as unknown[];
+    assert.equal(items.length, 230);
   });
 });

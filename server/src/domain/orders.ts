@@ -142,14 +142,9 @@ export interface HistoryItemView {
   created_at: string;
 }
 
-export async function history(db: Db, userId: number, now: number, limit = 200): Promise<HistoryItemView[]> {
-  const rows = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .execute();
+/** Every order of the user, newest first: the history tab has no paging. */
+export async function history(db: Db, userId: number, now: number): Promise<HistoryItemView[]> {
+  const rows = await db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
   return rows.map((o) =>
     withoutNulls({
       id: o.id,

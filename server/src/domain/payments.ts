@@ -42,6 +42,10 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
     .execute();
 }
 
+/**
+ * Amounts held by orders awaiting a transfer, and with `since` also those of recent orders a
+ * transfer may still be on its way for (card orders, and balance orders left unpaid).
+ */
 async function usedAmounts(trx: Db, low: number, high: number, since: number | null): Promise<Set<number>> {
   let query = trx.selectFrom('orders').select('amount').where('amount', '>=', low).where('amount', '<=', high);
   query =
@@ -50,28 +54,52 @@ async function usedAmounts(trx: Db, low: number, high: number, since: number | n
       : query.where((eb) =>
           eb.or([
             eb('card_amount_key', 'is not', null),
-            eb.and([eb('payment_kind', '=', 'card_transfer'), eb('created_at', '>', since)]),
+            eb.and([
+              eb('created_at', '>', since),
+              eb.or([
+                eb('payment_kind', '=', 'card_transfer'),
+                eb.and([eb('payment_kind', '=', 'balance'), eb('payment_status', '=', PaymentStatus.unpaid)]),
+              ]),
+            ]),
           ]),
         );
   const rows = await query.execute();
   return new Set(rows.map((r) => r.amount));
 }
 
+const amountsExhausted = () =>
+  new DomainError(503, 'amounts_exhausted', "Hozir juda ko'p buyurtma bor — bir daqiqadan keyin urinib ko'ring");
+
+/** Serialises amount allocation across PostgreSQL sessions (SQLite writers are serial already). */
+async function lockAmounts(ctx: DomainContext, trx: Db): Promise<void> {
+  if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${AMOUNT_LOCK_KEY})`.execute(trx);
+}
+
 /** The price plus an offset that no awaiting (or recently used) card amount has. */
 async function allocateCardAmount(ctx: DomainContext, trx: Db, price: number, now: number): Promise<number> {
-  if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${AMOUNT_LOCK_KEY})`.execute(trx);
+  await lockAmounts(ctx, trx);
   for (const since of [now - AMOUNT_QUARANTINE_MS, null]) {
     const used = await usedAmounts(trx, price + 1, price + MAX_OFFSET, since);
     const free: number[] = [];
     for (let offset = 1; offset <= MAX_OFFSET; offset++) if (!used.has(price + offset)) free.push(price + offset);
     if (free.length > 0) return free[randomInt(free.length)]!;
   }
-  throw new DomainError(503, 'amounts_exhausted', "Hozir juda ko'p buyurtma bor — bir daqiqadan keyin urinib ko'ring");
+  throw amountsExhausted();
 }
 
-async function isAmountFree(trx: Db, amount: number): Promise<boolean> {
-  const row = await trx.selectFrom('orders').select('id').where('card_amount_key', '=', amount).executeTakeFirst();
-  return row === undefined;
+/**
+ * A balance order's amount: the price itself when no awaiting order holds it, else the nearest
+ * lower free amount. If the balance falls short the user may pay the same order by card, so its
+ * amount must identify it like a card amount; it never costs more than the price.
+ */
+async function allocateBalanceAmount(ctx: DomainContext, trx: Db, price: number, now: number): Promise<number> {
+  await lockAmounts(ctx, trx);
+  const low = Math.max(1, price - MAX_OFFSET);
+  for (const since of [now - AMOUNT_QUARANTINE_MS, null]) {
+    const used = await usedAmounts(trx, low, price, since);
+    for (let amount = price; amount >= low; amount--) if (!used.has(amount)) return amount;
+  }
+  throw amountsExhausted();
 }
 
 /** Creates an order awaiting payment, priced for its method. */
@@ -88,10 +116,9 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
     if (method.kind === 'card_transfer') {
       amount = await allocateCardAmount(ctx, trx, base, now);
       key = amount;
-    } else if (method.kind === 'balance' && (await isAmountFree(trx, base))) {
-      // No offset for balance payments; the amount still identifies a card transfer
-      // if the balance falls short and the user pays by card instead.
-      key = base;
+    } else if (method.kind === 'balance') {
+      amount = await allocateBalanceAmount(ctx, trx, base, now);
+      key = amount;
     }
     return trx
       .insertInto('orders')

@@ -190,7 +190,7 @@ export const sandboxPages: FastifyPluginAsync<SandboxDeps> = async (app, deps) =
 
   app.post('/sandbox/telegram', async (request, reply) => {
     const form = formOf(request.body);
-    const back = html`<p><a href="/sandbox/telegram?start=${form.code ?? ''}">Back</a></p>`;
+    const back = html`<p><a href="/sandbox/telegram?start=${encodeURIComponent(form.code ?? '')}">Back</a></p>`;
     try {
       const user = await confirmTelegram(deps, { code: form.code ?? '', username: form.username, name: form.name });
       return send(
@@ -356,7 +356,9 @@ export const sandboxPages: FastifyPluginAsync<SandboxDeps> = async (app, deps) =
     '/sandbox/gateway/:gateway/:orderId',
     async (request, reply) => {
       const { gateway, orderId } = request.params;
-      const back = html`<p><a href="/sandbox/gateway/${gateway}/${orderId}">Back</a></p>`;
+      const back = html`<p>
+        <a href="/sandbox/gateway/${encodeURIComponent(gateway)}/${encodeURIComponent(orderId)}">Back</a>
+      </p>`;
       const action = formOf(request.body).action;
       try {
         if (!/^[0-9]{1,15}$/.test(orderId)) throw new DomainError(404, 'order_not_found', 'Buyurtma topilmadi');
