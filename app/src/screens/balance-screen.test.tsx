@@ -1,10 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent } from '@/core/theme/kv-theme';
-import { dismissAllKvSheets, SheetHost } from '@/widgets/kv-sheet';
 import { snackbar } from '@/widgets/kv-snackbar';
+import { advance, fakeTimersPerTest } from '../../test/fake-timers';
 import { createTestScope, renderWithScope, reply, type Replies } from '../../test/test-scope';
 
 import { amountFromText, BalanceScreen } from './balance-screen';
@@ -13,12 +13,6 @@ const limits = { min: 10_000, max: 10_000_000 };
 const card = { code: 'card', label: 'Karta orqali', kind: 'card_transfer', description: "Karta raqamiga o'tkazma" };
 const balanceMethod = { code: 'balance', label: 'Balansdan', kind: 'balance' };
 const click = { code: 'click', label: 'Click', kind: 'gateway', markup_percent: 3, round_to: 100 };
-
-async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
 
 async function open(replies: Replies = {}) {
   const test = createTestScope({
@@ -46,21 +40,7 @@ function dockText(): string[] {
   return dock.queryAllByText(/./).map((node) => String(node.props.children));
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(async () => {
-  // Sheets and the snack bar live in module-wide state: clear what a test left behind.
-  await act(async () => {
-    dismissAllKvSheets();
-    snackbar.clear();
-  });
-  const host = render(<SheetHost />);
-  await advance(1000);
-  host.unmount();
-  jest.useRealTimers();
-});
+fakeTimersPerTest();
 
 describe('load', () => {
   test('shows the loader, then the balance, and shares it through the store', async () => {

@@ -1,10 +1,8 @@
 import type { ReactElement } from 'react';
 import { RefreshControl } from 'react-native';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 
-import { dismissAllKvSheets, SheetHost } from '@/widgets/kv-sheet';
-import { snackbar } from '@/widgets/kv-snackbar';
-
+import { advance, fakeTimersPerTest } from '../../../../test/fake-timers';
 import { createTestScope, renderWithScope, type Replies, type TestScope } from '../../../../test/test-scope';
 
 export const nbsp = '\u00A0';
@@ -20,11 +18,7 @@ export const purchaseReplies: Replies = {
   'GET /api/app-config': { payment_card_number: '8600123412341234', payment_card_name: 'KAVENA' },
 };
 
-export async function advance(ms: number): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
-}
+export { advance, fakeTimersPerTest };
 
 /** Renders a purchase screen over a scripted server, with the sheet and snack-bar hosts. */
 export async function openPurchaseScreen(ui: ReactElement, replies: Replies): Promise<TestScope> {
@@ -48,23 +42,5 @@ export function dockTexts(): string[] {
 export async function pullToRefresh(): Promise<void> {
   await act(async () => {
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-  });
-}
-
-export function fakeTimersPerTest(): void {
-  beforeEach(() => {
-    jest.useFakeTimers();
-  });
-
-  afterEach(async () => {
-    // Sheets and the snack bar live in module-wide state: clear what a test left behind.
-    await act(async () => {
-      dismissAllKvSheets();
-      snackbar.clear();
-    });
-    const host = render(<SheetHost />);
-    await advance(1000);
-    host.unmount();
-    jest.useRealTimers();
   });
 }
