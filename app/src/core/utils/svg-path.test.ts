@@ -52,7 +52,8 @@ describe('parseSvgPath', () => {
     ['lower-case m ends the parse', 'M 1 1 L 2 2 m 3 3 L 4 4', 'M1 1L2 2'],
     ['lower-case c ends the parse', 'M 0 0 c 1 1 2 2 3 3', 'M0 0'],
     ['a missing number at the end reads as 0', 'M 1', 'M1 0'],
-    ['a command where a number should be reads as 0', 'M 1 L 2 3', 'M1 0L2 3'],
+    // The letter is taken as the missing coordinate, so the numbers after it end the parse.
+    ['a command where a number should be is taken as 0', 'M 1 L 2 3', 'M1 0'],
     ['a curve short of numbers fills with 0', 'M 0 0 C 1 2 3', 'M0 0C1 2 3 0 0 0'],
     ['an unsupported command ends the parse', 'M 0 0 H 5 L 1 1', 'M0 0'],
     ['no implicit repetition: extra numbers end the parse', 'M 0 0 L 1 1 2 2 L 3 3', 'M0 0L1 1'],

@@ -56,12 +56,12 @@ export function parseSvgPath(text: string): SvgPath {
   const tokens = tokenize(text);
   const commands: PathCommand[] = [];
   let pos = 0;
-  // A coordinate that is missing (end of data, or a command letter in its place) reads as 0.
+  // Each coordinate takes the next token; past the end, or a command letter in its place, reads as 0.
   const num = (): number => {
+    if (pos >= tokens.length) return 0;
     const token = tokens[pos];
-    if (typeof token !== 'number') return 0;
     pos += 1;
-    return token;
+    return typeof token === 'number' ? token : 0;
   };
   while (pos < tokens.length) {
     const token = tokens[pos];

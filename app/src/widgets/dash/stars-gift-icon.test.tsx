@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { Profiler, type ReactElement } from 'react';
 import { Path } from 'react-native-svg';
 
 import { AppScope, AppScopeProvider } from '@/app-scope';
-import { createFakePlatform } from '@/platform/fakes';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 
-import { blink, ease, sparkFrames, StarsGiftIcon } from './stars-gift-icon';
+import { blink, ease, SparkPainter, sparkFrames, sparkLooks, type SparkNode } from './stars-gift-art';
+import { StarsGiftIcon } from './stars-gift-icon';
+import { StarsGiftIcon as WebStarsGiftIcon } from './stars-gift-icon.web';
 
 describe('blink', () => {
   const rise = (c: number, low: number) => low + (1 - low) * ease(c / 0.45);
@@ -125,6 +128,166 @@ describe('StarsGiftIcon', () => {
       const restarted = sparkOpacities();
       expect(restarted).toHaveLength(atStart.length);
       restarted.forEach((opacity, i) => expect(Math.abs(opacity! - atStart[i]!)).toBeLessThan(0.05));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+type TestNode = { type: unknown; props: Record<string, unknown> };
+
+/** A stand-in for a DOM path element: keeps its attributes and counts the writes. */
+class FakeNode implements SparkNode {
+  readonly attrs = new Map<string, string>();
+  writes = 0;
+  setAttribute(name: string, value: string) {
+    this.attrs.set(name, value);
+    this.writes += 1;
+  }
+}
+
+describe('SparkPainter', () => {
+  test('hides the sparks that are not drawn and places the others as at t', () => {
+    const nodes = Array.from({ length: 10 }, () => new FakeNode());
+    const painter = new SparkPainter();
+    for (const t of [0, 1.3, 7.77]) {
+      painter.paint(nodes, t);
+      const looks = sparkLooks(t);
+      nodes.forEach((node, i) => {
+        const look = looks[i];
+        if (look === null) {
+          expect(node.attrs.get('display')).toBe('none');
+        } else {
+          expect(Object.fromEntries(node.attrs)).toEqual({
+            display: 'inline',
+            'fill-opacity': look.opacity,
+            transform: look.transform,
+          });
+        }
+      });
+    }
+    // Spark 0 is not drawn at t = 0; every spark drawn is one of the frames.
+    expect(sparkLooks(0)[0]).toBeNull();
+    expect(sparkLooks(0).filter((l) => l !== null)).toHaveLength(sparkFrames(0).length);
+  });
+
+  test('writes only what changed since the last paint, and skips missing nodes', () => {
+    const nodes: (FakeNode | null)[] = Array.from({ length: 10 }, (_, i) => (i === 3 ? null : new FakeNode()));
+    const painter = new SparkPainter();
+    painter.paint(nodes, 2);
+    const writes = () => nodes.reduce((sum, n) => sum + (n?.writes ?? 0), 0);
+    const first = writes();
+    painter.paint(nodes, 2);
+    expect(writes()).toBe(first);
+  });
+});
+
+describe('StarsGiftIcon on the web', () => {
+  function mountWeb(platform: FakePlatform, ui: ReactElement, nodes: FakeNode[] = []) {
+    let commits = 0;
+    const scope = AppScope.create(platform);
+    const tree = (child: ReactElement) => (
+      <AppScopeProvider scope={scope}>
+        <Profiler id="icon" onRender={() => (commits += 1)}>
+          {child}
+        </Profiler>
+      </AppScopeProvider>
+    );
+    const view = render(tree(ui), {
+      createNodeMock: (element) => {
+        if (element.type !== 'path') return null;
+        const node = new FakeNode();
+        nodes.push(node);
+        return node;
+      },
+    });
+    return { commits: () => commits, rerender: (next: ReactElement) => view.rerender(tree(next)) };
+  }
+  const sparkPaths = () => screen.UNSAFE_root.findAll((n: TestNode) => n.type === 'path').slice(1);
+
+  test('with animations turned off it draws the frame of t = 0, like the native view', async () => {
+    const raf = jest.spyOn(global, 'requestAnimationFrame');
+    mountWeb(createFakePlatform({ reduceMotion: true }), <WebStarsGiftIcon color="#FFD54A" width={96} />);
+    await act(async () => {
+      await Promise.resolve();
+    });
+    const svg = screen.UNSAFE_root.find((n: TestNode) => n.type === 'svg');
+    expect(svg.props).toMatchObject({ width: 96, height: 60, viewBox: '0 0 200 125' });
+    const looks = sparkLooks(0);
+    expect(sparkPaths().map((p: TestNode) => [p.props.display, p.props.fillOpacity, p.props.transform])).toEqual(
+      looks.map((l) => (l ? ['inline', l.opacity, l.transform] : ['none', undefined, undefined])),
+    );
+    expect(raf).not.toHaveBeenCalled();
+    raf.mockRestore();
+  });
+
+  test('moves the sparks on every frame without rendering again; stops and restarts from 0', async () => {
+    jest.useFakeTimers();
+    try {
+      const platform = createFakePlatform();
+      const nodes: FakeNode[] = [];
+      const icon = mountWeb(platform, <WebStarsGiftIcon color="#3B82F6" />, nodes);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      expect(nodes).toHaveLength(10);
+      const sparks = nodes;
+      // What each spark shows: nothing when hidden, else its opacity.
+      const shown = () =>
+        sparks.map((n) => (n.attrs.get('display') === 'none' ? 0 : Number(n.attrs.get('fill-opacity') ?? NaN)));
+      const looksAt = (t: number) => sparkLooks(t).map((l) => (l ? Number(l.opacity) : 0));
+      const commits = icon.commits();
+      await act(async () => {
+        jest.advanceTimersByTime(1200);
+      });
+      const later = shown();
+      expect(later).not.toEqual(looksAt(0));
+      expect(icon.commits()).toBe(commits);
+
+      act(() => platform.reduceMotion.set(true));
+      const writes = sparks.reduce((sum, n) => sum + n.writes, 0);
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(sparks.reduce((sum, n) => sum + n.writes, 0)).toBe(writes);
+      expect(shown()).toEqual(later);
+
+      act(() => platform.reduceMotion.set(false));
+      await act(async () => {
+        jest.advanceTimersByTime(20);
+      });
+      // Back to t = 0 rather than on from where it froze.
+      const atStart = looksAt(0);
+      shown().forEach((opacity, i) => expect(Math.abs(opacity - atStart[i])).toBeLessThan(0.05));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('after a render of its own (a new colour) the next frame writes every spark afresh', async () => {
+    jest.useFakeTimers();
+    try {
+      const nodes: FakeNode[] = [];
+      const icon = mountWeb(createFakePlatform(), <WebStarsGiftIcon color="#3B82F6" />, nodes);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(500);
+      });
+      expect(nodes.every((n) => n.writes > 0)).toBe(true);
+      icon.rerender(<WebStarsGiftIcon color="#FFD54A" />);
+      // The render set or dropped the attributes itself; the painter cannot know what is left.
+      nodes.forEach((n) => n.attrs.clear());
+      await act(async () => {
+        jest.advanceTimersByTime(20);
+      });
+      for (const node of nodes) {
+        expect(node.attrs.has('display')).toBe(true);
+        if (node.attrs.get('display') === 'inline') {
+          expect([node.attrs.has('fill-opacity'), node.attrs.has('transform')]).toEqual([true, true]);
+        }
+      }
     } finally {
       jest.useRealTimers();
     }
