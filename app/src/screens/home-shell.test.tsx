@@ -8,6 +8,8 @@ import { AppUser } from '@/models/app-user';
 import { RootNavigator } from '@/navigation/root-stack';
 import { createSignedInScope, createTestScope, renderWithScope, type TestScope } from '../../test/test-scope';
 
+import { useShown } from '@/core/hooks/use-shown';
+
 import { AuthGateSlotsProvider } from './auth-gate';
 import { kvTabs } from '@/widgets/kv-bottom-nav';
 
@@ -16,12 +18,15 @@ import { LoginScreen } from './login-screen';
 
 const mounted: KvTab[] = [];
 let handle: HomeShellHandle | null = null;
+/** What each probe tab last heard from useShown(). */
+const shown: Partial<Record<KvTab, boolean>> = {};
 
 /** A tab screen with state of its own, to see what survives a tab switch. */
 function probe(tab: KvTab): ComponentType {
   return function Probe() {
     const [count, setCount] = useState(0);
     handle = useHomeShell();
+    shown[tab] = useShown();
     useEffect(() => {
       mounted.push(tab);
     }, []);
@@ -62,6 +67,7 @@ async function showApp(test: TestScope, signedIn: ComponentType = ProbeShell) {
 beforeEach(() => {
   mounted.length = 0;
   handle = null;
+  for (const tab of kvTabs) delete shown[tab];
 });
 
 const balanceRoute = 'GET /api/balance/me';
@@ -98,6 +104,25 @@ test('switching tabs shows one tab at a time and keeps each tab’s state', asyn
   expect(screen.getByText('leaderboard: 1')).toBeTruthy();
   // Nothing was created again.
   expect(mounted).toHaveLength(5);
+});
+
+test('only the current tab counts as shown, and none while a screen is pushed over the shell', async () => {
+  const test = await createSignedInScope({ replies: { [balanceRoute]: { balance: 0 } } });
+  await showApp(test);
+  const shownTabs = () => kvTabs.filter((tab) => shown[tab]);
+  expect(shownTabs()).toEqual(['home']);
+
+  act(() => handle?.go('profile'));
+  expect(shownTabs()).toEqual(['profile']);
+
+  fireEvent.press(screen.getByText('Ludara'));
+  await settle();
+  expect(screen.getByText('Ludora')).toBeTruthy();
+  expect(shownTabs()).toEqual([]);
+
+  fireEvent.press(screen.getByTestId('kv-back'));
+  await settle();
+  expect(shownTabs()).toEqual(['profile']);
 });
 
 test('the gate shows the login screen signed out and the shell once signed in; another user gets a fresh shell', async () => {

@@ -4,6 +4,7 @@ import { BlurTargetView } from 'expo-blur';
 import { NavigationContext, StackActions } from '@react-navigation/native';
 
 import { useAppScope } from '@/app-scope';
+import { ShownScope } from '@/core/hooks/use-shown';
 import { push } from '@/navigation';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvBottomNav, KvTab, kvTabs } from '@/widgets/kv-bottom-nav';
@@ -82,7 +83,9 @@ export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Recor
                 accessibilityElementsHidden={key !== tab}
                 importantForAccessibility={key === tab ? 'auto' : 'no-hide-descendants'}
               >
-                <Screen />
+                <ShownScope shown={key === tab}>
+                  <Screen />
+                </ShownScope>
               </View>
             );
           })}

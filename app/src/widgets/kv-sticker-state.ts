@@ -43,9 +43,9 @@ export function useStickerWiring(player: StickerPlayer, state: StickerState): ()
       wiring.current = null;
     };
   }, [player]);
-  const { loaded, queued, play, reduceMotion } = state;
+  const { loaded, queued, play, reduceMotion, shown } = state;
   useEffect(() => {
-    wiring.current?.update({ loaded, queued, play, reduceMotion });
-  }, [player, loaded, queued, play, reduceMotion]);
+    wiring.current?.update({ loaded, queued, play, reduceMotion, shown });
+  }, [player, loaded, queued, play, reduceMotion, shown]);
   return useCallback(() => wiring.current?.runCompleted(), []);
 }

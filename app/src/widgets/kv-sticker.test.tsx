@@ -4,9 +4,11 @@ import LottieView from 'lottie-react-native';
 import type { ReactElement } from 'react';
 
 import { AppScope, AppScopeProvider } from '@/app-scope';
+import { ShownScope } from '@/core/hooks/use-shown';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 
 import { KvSticker } from './kv-sticker';
+import { StickerQueue } from './sticker/sticker-queue';
 
 const doc = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 512, h: 512, layers: [] };
 
@@ -74,5 +76,58 @@ describe('KvSticker', () => {
 
     act(() => platform.reduceMotion.set(false));
     expect(screen.UNSAFE_getByType(LottieView).props).toMatchObject({ loop: false, progress: 0 });
+  });
+
+  test('out of sight a queued sticker does not play nor hold the turn; shown again it takes turns', async () => {
+    jest.useFakeTimers();
+    const played: number[] = [];
+    const play = jest.spyOn(LottieView.prototype, 'play').mockImplementation(function (this: LottieView) {
+      played.push((this.props.style as { width: number }).width);
+    });
+    try {
+      const platform = createFakePlatform();
+      platform.assets.files.set('5800655655995968830.tgs', JSON.stringify(doc));
+      const scope = AppScope.create(platform);
+      const ui = (firstShown: boolean) => (
+        <AppScopeProvider scope={scope}>
+          <ShownScope shown={firstShown}>
+            <KvSticker asset="assets/stickers/5800655655995968830.tgs" size={48} queued />
+          </ShownScope>
+          <KvSticker asset="assets/stickers/5800655655995968830.tgs" size={56} queued />
+        </AppScopeProvider>
+      );
+      const frame = () =>
+        act(async () => {
+          await jest.advanceTimersByTimeAsync(20);
+        });
+      const finishRun = async (size: number) => {
+        const player = screen.UNSAFE_getAllByType(LottieView).find((p) => p.props.style.width === size)!;
+        act(() => player.props.onAnimationFinish(false));
+        await frame();
+      };
+      const view = render(ui(false));
+      await frame();
+      const queue = StickerQueue.shared;
+      expect(queue.size).toBe(1);
+      expect(played).toEqual([56]);
+      // The shown one has the queue to itself and replays; the hidden one never gets a turn.
+      await finishRun(56);
+      expect(played).toEqual([56, 56]);
+
+      view.rerender(ui(true));
+      await frame();
+      expect(queue.size).toBe(2);
+      await finishRun(56);
+      expect(played).toEqual([56, 56, 48]);
+
+      // Hidden during its run: it stops on its first frame and the turn moves on at once.
+      view.rerender(ui(false));
+      await frame();
+      expect(queue.size).toBe(1);
+      expect(played).toEqual([56, 56, 48, 56]);
+    } finally {
+      play.mockRestore();
+      jest.useRealTimers();
+    }
   });
 });

@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useAppScope } from '@/app-scope';
+import { useShown } from '@/core/hooks/use-shown';
 
 import { useStickerComposition, useStickerWiring } from './kv-sticker-state';
 import type { StickerPlayer } from './sticker/sticker-wiring';
@@ -21,41 +22,62 @@ export interface KvStickerProps {
   testID?: string;
 }
 
-type ViewState =
-  | { kind: 'idle'; token: number }
-  | { kind: 'still'; token: number }
-  | { kind: 'loop'; token: number }
-  | { kind: 'run'; token: number }
-  | { kind: 'first'; token: number };
+/**
+ * How the player is mounted (`form`) and the last command sent to it. The still and looping forms are
+ * declarative; a queued sticker is driven run by run, and a looping one can be paused and resumed.
+ */
+type Form = 'idle' | 'still' | 'loop' | 'queued';
+type Command = 'none' | 'run' | 'first' | 'pause' | 'resume';
+interface ViewState {
+  form: Form;
+  command: Command;
+  token: number;
+}
 
 function KvStickerView({ asset, size, queued = false, play = false, style, testID }: KvStickerProps) {
   const { platform } = useAppScope();
   const composition = useStickerComposition(asset, platform.assets);
   const reduceMotion = useReduceMotion();
+  const shown = useShown();
   const lottie = useRef<LottieView>(null);
-  const [view, setView] = useState<ViewState>({ kind: 'idle', token: 0 });
+  const [view, setView] = useState<ViewState>({ form: 'idle', command: 'none', token: 0 });
 
-  const player = useMemo<StickerPlayer>(
-    () => ({
-      playOnce: () => setView((v) => ({ kind: 'run', token: v.token + 1 })),
-      loop: () => setView((v) => ({ kind: 'loop', token: v.token + 1 })),
-      jumpTo: (progress) => setView((v) => ({ kind: progress === 1 ? 'still' : 'first', token: v.token + 1 })),
-    }),
-    [],
-  );
-  const runCompleted = useStickerWiring(player, { loaded: composition !== null, queued, play, reduceMotion });
+  const player = useMemo<StickerPlayer>(() => {
+    const send = (form: Form, command: Command) => setView((v) => ({ form, command, token: v.token + 1 }));
+    return {
+      playOnce: () => send('queued', 'run'),
+      // A paused loop picks up where it stopped; a new one starts by itself.
+      loop: () =>
+        setView((v) => ({ form: 'loop', command: v.form === 'loop' ? 'resume' : 'none', token: v.token + 1 })),
+      jumpTo: (progress) => (progress === 1 ? send('still', 'none') : send('queued', 'first')),
+      pause: () =>
+        setView((v) =>
+          v.form === 'loop'
+            ? { form: 'loop', command: 'pause', token: v.token + 1 }
+            : { form: 'queued', command: 'first', token: v.token + 1 },
+        ),
+    };
+  }, []);
+  const runCompleted = useStickerWiring(player, {
+    loaded: composition !== null,
+    queued,
+    play,
+    reduceMotion,
+    shown,
+  });
 
   useEffect(() => {
     const ref = lottie.current;
     if (ref === null || composition === null) return;
-    if (view.kind === 'run') ref.play(composition.inFrame, composition.outFrame);
-    else if (view.kind === 'first') ref.reset();
+    if (view.command === 'run') ref.play(composition.inFrame, composition.outFrame);
+    else if (view.command === 'first') ref.reset();
+    else if (view.command === 'pause') ref.pause();
+    else if (view.command === 'resume') ref.resume();
   }, [view, composition]);
 
   const box = [{ width: size, height: size }, style];
   if (composition === null) return <View style={box} testID={testID} />;
-  // The still and looping forms are declarative; a queued sticker is driven run by run.
-  const form = view.kind === 'run' || view.kind === 'first' ? 'queued' : view.kind;
+  const { form } = view;
   return (
     <View style={box} testID={testID}>
       <LottieView

@@ -3,6 +3,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { useAppScope } from '@/app-scope';
+import { useShown } from '@/core/hooks/use-shown';
 
 import type { KvStickerProps } from './kv-sticker';
 import { useStickerComposition, useStickerWiring } from './kv-sticker-state';
@@ -15,6 +16,7 @@ function KvStickerView({ asset, size, queued = false, play = false, style, testI
   const { platform } = useAppScope();
   const composition = useStickerComposition(asset, platform.assets);
   const reduceMotion = useReduceMotion();
+  const shown = useShown();
   // On react-native-web a View's ref is its DOM element.
   const host = useRef<View>(null);
   const animation = useRef<AnimationItem | null>(null);
@@ -40,10 +42,11 @@ function KvStickerView({ asset, size, queued = false, play = false, style, testI
         if (!anim) return;
         anim.goToAndStop(progress === 1 ? Math.max(0, anim.totalFrames - 1) : 0, true);
       },
+      pause: () => animation.current?.pause(),
     }),
     [],
   );
-  completed.current = useStickerWiring(player, { loaded: ready, queued, play, reduceMotion });
+  completed.current = useStickerWiring(player, { loaded: ready, queued, play, reduceMotion, shown });
 
   useEffect(() => {
     const container = host.current as unknown as HTMLElement | null;

@@ -1,7 +1,8 @@
 import { render } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 
 import { useAlive } from './use-alive';
+import { ShownScope, useShown } from './use-shown';
 import { useTimers } from './use-timers';
 
 afterEach(() => jest.useRealTimers());
@@ -52,4 +53,42 @@ test('a timer can be cancelled on its own', () => {
   render(<Probe />);
   jest.advanceTimersByTime(200);
   expect(fired).toEqual(['b']);
+});
+
+describe('useShown', () => {
+  let seen: boolean | undefined;
+  function Probe() {
+    seen = useShown();
+    return null;
+  }
+
+  test.each<[string, boolean[], boolean]>([
+    ['outside any scope or navigator', [], true],
+    ['in a shown scope', [true], true],
+    ['in a hidden scope', [false], false],
+    ['a shown scope inside a hidden one', [false, true], false],
+    ['a hidden scope inside a shown one', [true, false], false],
+  ])('%s', (_name, scopes, expected) => {
+    const tree = scopes.reduceRight<ReactElement>(
+      (child, value) => <ShownScope shown={value}>{child}</ShownScope>,
+      <Probe />,
+    );
+    render(tree);
+    expect(seen).toBe(expected);
+  });
+
+  test('follows its scope when it changes', () => {
+    const view = render(
+      <ShownScope shown={false}>
+        <Probe />
+      </ShownScope>,
+    );
+    expect(seen).toBe(false);
+    view.rerender(
+      <ShownScope shown>
+        <Probe />
+      </ShownScope>,
+    );
+    expect(seen).toBe(true);
+  });
 });

@@ -2,6 +2,7 @@
 // native view (stars-gift-icon.tsx) and the web one (stars-gift-icon.web.tsx).
 import { useEffect, useRef } from 'react';
 
+import { useShown } from '@/core/hooks/use-shown';
 import { parseSvgPath, type SvgPath } from '@/core/utils/svg-path';
 import { useReduceMotion } from '@/widgets/use-reduce-motion';
 
@@ -174,18 +175,20 @@ export class SparkPainter {
 }
 
 /**
- * Calls `onFrame` with the seconds since the ticker started, on every frame while animations are
- * allowed. Turning animations off stops it (the picture keeps its last frame); turning them back on
- * starts again from 0. Waits for the platform's answer so a still icon never moves at all.
+ * Calls `onFrame` with the seconds since the ticker started, on every frame while the icon is shown and
+ * animations are allowed. Turning animations off, another tab or a screen pushed over this one stops it
+ * (the picture keeps its last frame); when both allow it again it starts again from 0. Waits for the
+ * platform's answer so a still icon never moves at all.
  */
 export function useGiftTicker(onFrame: (t: number) => void): void {
   const reduceMotion = useReduceMotion();
+  const shown = useShown();
   const latest = useRef(onFrame);
   useEffect(() => {
     latest.current = onFrame;
   });
   useEffect(() => {
-    if (reduceMotion !== false) return;
+    if (reduceMotion !== false || !shown) return;
     let frame = 0;
     let start: number | null = null;
     const tick = (now: number) => {
@@ -195,5 +198,5 @@ export function useGiftTicker(onFrame: (t: number) => void): void {
     };
     frame = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frame);
-  }, [reduceMotion]);
+  }, [reduceMotion, shown]);
 }

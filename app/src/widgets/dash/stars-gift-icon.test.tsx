@@ -3,6 +3,7 @@ import { Profiler, type ReactElement } from 'react';
 import { Path } from 'react-native-svg';
 
 import { AppScope, AppScopeProvider } from '@/app-scope';
+import { ShownScope } from '@/core/hooks/use-shown';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 
 import { blink, ease, SparkPainter, sparkFrames, sparkLooks, type SparkNode } from './stars-gift-art';
@@ -129,6 +130,55 @@ describe('StarsGiftIcon', () => {
       expect(restarted).toHaveLength(atStart.length);
       restarted.forEach((opacity, i) => expect(Math.abs(opacity! - atStart[i]!)).toBeLessThan(0.05));
     } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('stops its ticker while not shown, holding its last frame, and starts again from 0 when shown', async () => {
+    jest.useFakeTimers();
+    const raf = jest.spyOn(global, 'requestAnimationFrame');
+    try {
+      const scope = AppScope.create(createFakePlatform());
+      const ui = (shown: boolean) => (
+        <AppScopeProvider scope={scope}>
+          <ShownScope shown={shown}>
+            <StarsGiftIcon color="#3B82F6" />
+          </ShownScope>
+        </AppScopeProvider>
+      );
+      const view = render(ui(true));
+      const sparkOpacities = () =>
+        screen
+          .UNSAFE_getAllByType(Path)
+          .map((p) => p.props.fillOpacity as number | undefined)
+          .slice(1);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      const atStart = sparkOpacities();
+      await act(async () => {
+        jest.advanceTimersByTime(1200);
+      });
+      const later = sparkOpacities();
+      expect(later).not.toEqual(atStart);
+
+      view.rerender(ui(false));
+      raf.mockClear();
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(raf).not.toHaveBeenCalled();
+      expect(sparkOpacities()).toEqual(later);
+
+      view.rerender(ui(true));
+      await act(async () => {
+        jest.advanceTimersByTime(20);
+      });
+      const restarted = sparkOpacities();
+      expect(restarted).toHaveLength(atStart.length);
+      restarted.forEach((opacity, i) => expect(Math.abs(opacity! - atStart[i]!)).toBeLessThan(0.05));
+    } finally {
+      raf.mockRestore();
       jest.useRealTimers();
     }
   });
@@ -289,6 +339,47 @@ describe('StarsGiftIcon on the web', () => {
         }
       }
     } finally {
+      jest.useRealTimers();
+    }
+  });
+  test('out of sight it writes nothing and asks for no frames; shown again it starts from 0', async () => {
+    jest.useFakeTimers();
+    const raf = jest.spyOn(global, 'requestAnimationFrame');
+    try {
+      const nodes: FakeNode[] = [];
+      const ui = (shown: boolean) => (
+        <ShownScope shown={shown}>
+          <WebStarsGiftIcon color="#3B82F6" />
+        </ShownScope>
+      );
+      const icon = mountWeb(createFakePlatform(), ui(true), nodes);
+      await act(async () => {
+        await Promise.resolve();
+      });
+      await act(async () => {
+        jest.advanceTimersByTime(1200);
+      });
+      const writes = () => nodes.reduce((sum, n) => sum + n.writes, 0);
+      const shown = () =>
+        nodes.map((n) => (n.attrs.get('display') === 'none' ? 0 : Number(n.attrs.get('fill-opacity') ?? NaN)));
+      icon.rerender(ui(false));
+      const frozen = shown();
+      const before = writes();
+      raf.mockClear();
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+      });
+      expect(raf).not.toHaveBeenCalled();
+      expect([writes(), shown()]).toEqual([before, frozen]);
+
+      icon.rerender(ui(true));
+      await act(async () => {
+        jest.advanceTimersByTime(20);
+      });
+      const atStart = sparkLooks(0).map((l) => (l ? Number(l.opacity) : 0));
+      shown().forEach((opacity, i) => expect(Math.abs(opacity - atStart[i])).toBeLessThan(0.05));
+    } finally {
+      raf.mockRestore();
       jest.useRealTimers();
     }
   });

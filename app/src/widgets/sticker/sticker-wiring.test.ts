@@ -11,6 +11,7 @@ function rig() {
         playOnce: () => log.push(`${name} play`),
         loop: () => log.push(`${name} loop`),
         jumpTo: (p) => log.push(`${name} ${p === 0 ? 'first' : 'last'}`),
+        pause: () => log.push(`${name} pause`),
       },
       queue,
       (cb) => frames.push(cb),
@@ -24,6 +25,7 @@ const state = (over: Partial<StickerState> = {}): StickerState => ({
   queued: false,
   play: false,
   reduceMotion: false,
+  shown: true,
   ...over,
 });
 
@@ -37,6 +39,15 @@ describe('StickerWiring', () => {
     ['reduce motion: a looping sticker stands still', { play: true, reduceMotion: true }, ['s last'], 0],
     ['not loaded: nothing happens', { loaded: false, queued: true }, [], 0],
     ['reduce motion not yet known: nothing happens', { queued: true, reduceMotion: undefined }, [], 0],
+    ['hidden queued: waits on its first frame, out of the queue', { queued: true, shown: false }, ['s first'], 0],
+    ['hidden play: paused', { play: true, shown: false }, ['s pause'], 0],
+    ['hidden, neither: still on the last frame', { shown: false }, ['s last'], 0],
+    [
+      'hidden, reduce motion: still on the last frame',
+      { queued: true, shown: false, reduceMotion: true },
+      ['s last'],
+      0,
+    ],
   ])('%s', (_name, over, expected, queued) => {
     const { log, queue, make } = rig();
     make('s').update(state(over));
@@ -119,5 +130,60 @@ describe('StickerWiring', () => {
     s.runCompleted();
     drawFrame();
     expect(log).toEqual(['s loop']);
+  });
+
+  test('a hidden playing sticker hands its turn on; shown again it rejoins behind the others', () => {
+    const { log, queue, make, drawFrame } = rig();
+    const [a, b, c] = ['a', 'b', 'c'].map(make);
+    for (const w of [a, b, c]) w.update(state({ queued: true }));
+    log.length = 0;
+    a.runCompleted();
+    drawFrame();
+    expect(log).toEqual(['a first', 'b play']);
+
+    log.length = 0;
+    b.update(state({ queued: true, shown: false }));
+    // As with a removed sticker, the turn goes to the first of those left.
+    expect(log).toEqual(['a play', 'b first']);
+    expect(queue.size).toBe(2);
+    // A run that ends after it was hidden does not move the queue on.
+    b.runCompleted();
+    drawFrame();
+    expect(log).toEqual(['a play', 'b first']);
+
+    log.length = 0;
+    b.update(state({ queued: true }));
+    expect(log).toEqual(['b first']);
+    a.runCompleted();
+    drawFrame();
+    c.runCompleted();
+    drawFrame();
+    expect(log).toEqual(['b first', 'a first', 'c play', 'c first', 'b play']);
+  });
+
+  test('a tab going out of sight empties the queue; back on display the turns start again in order', () => {
+    const { log, queue, make } = rig();
+    const [a, b, c] = ['a', 'b', 'c'].map(make);
+    for (const w of [a, b, c]) w.update(state({ queued: true }));
+    for (const w of [a, b, c]) w.update(state({ queued: true, shown: false }));
+    expect(queue.size).toBe(0);
+    expect(queue.current).toBeNull();
+
+    log.length = 0;
+    for (const w of [a, b, c]) w.update(state({ queued: true }));
+    expect(log).toEqual(['a first', 'a play', 'b first', 'c first']);
+  });
+
+  test('a hidden looping sticker pauses and loops again when shown; a still one is left alone', () => {
+    const { log, make } = rig();
+    const loop = make('loop');
+    const still = make('still');
+    loop.update(state({ play: true }));
+    still.update(state({}));
+    for (const shown of [false, true]) {
+      loop.update(state({ play: true, shown }));
+      still.update(state({ shown }));
+    }
+    expect(log).toEqual(['loop loop', 'still last', 'loop pause', 'loop loop']);
   });
 });

@@ -8,6 +8,8 @@ export interface StickerPlayer {
   loop(): void;
   /** Show one frame and hold it: 0 is the first, 1 the last. */
   jumpTo(progress: 0 | 1): void;
+  /** Hold the frame shown now. */
+  pause(): void;
 }
 
 export interface StickerState {
@@ -17,6 +19,8 @@ export interface StickerState {
   play: boolean;
   /** Undefined until the platform has answered; nothing moves before that. */
   reduceMotion: boolean | undefined;
+  /** On display: its tab is the current one and no screen covers it. */
+  shown: boolean;
 }
 
 export type AfterFrame = (callback: () => void) => void;
@@ -25,9 +29,12 @@ const nextFrame: AfterFrame = (callback) => {
   requestAnimationFrame(() => callback());
 };
 
+/** Whether the sticker animates at all when on display; a still one looks the same hidden or shown. */
+const moves = (s: StickerState) => s.reduceMotion === false && (s.queued || s.play);
+
 /** Decides how one sticker moves: in turns through the queue, looping, or still on its last frame. */
 export class StickerWiring {
-  private state: StickerState = { loaded: false, queued: false, play: false, reduceMotion: undefined };
+  private state: StickerState = { loaded: false, queued: false, play: false, reduceMotion: undefined, shown: true };
   private item: QueueItem | null = null;
   private unregister: (() => void) | null = null;
   private alive = true;
@@ -55,7 +62,8 @@ export class StickerWiring {
       prev.loaded !== next.loaded ||
       prev.queued !== next.queued ||
       prev.play !== next.play ||
-      prev.reduceMotion !== next.reduceMotion
+      prev.reduceMotion !== next.reduceMotion ||
+      (prev.shown !== next.shown && moves(next))
     ) {
       this.wire();
     }
@@ -77,10 +85,17 @@ export class StickerWiring {
   }
 
   private wire(): void {
-    const { loaded, queued, play, reduceMotion } = this.state;
+    const { loaded, queued, play, reduceMotion, shown } = this.state;
     if (!loaded || reduceMotion === undefined) return;
     this.leaveQueue();
-    if (queued && !reduceMotion) {
+    if (reduceMotion || (!queued && !play)) {
+      this.player.jumpTo(1);
+    } else if (!shown) {
+      // Out of sight a sticker gives up its turn (so the others are not kept waiting) and stops moving;
+      // it joins again when it is back on display. A queued one waits on its first frame, as in the queue.
+      if (queued) this.player.jumpTo(0);
+      else this.player.pause();
+    } else if (queued) {
       const item: QueueItem = {
         start: () => {
           if (this.alive) this.player.playOnce();
@@ -91,10 +106,8 @@ export class StickerWiring {
       };
       this.item = item;
       this.unregister = this.queue.register(item);
-    } else if (play && !reduceMotion) {
-      this.player.loop();
     } else {
-      this.player.jumpTo(1);
+      this.player.loop();
     }
   }
 
