@@ -7,6 +7,8 @@ import { dirname, extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
+// Run through tsx (npm run bench), so the browser tests' launch settings serve here too.
+import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -49,12 +51,6 @@ function serve(dir) {
   return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
 }
 
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const d of (process.env.PATH ?? '').split(':')) if (existsSync(join(d, 'chromium'))) return join(d, 'chromium');
-  throw new Error('chromium not found (set CHROMIUM_PATH)');
-}
-
 async function fcpMedian(browser, url) {
   const values = [];
   for (let i = 0; i < 5; i++) {
@@ -82,17 +78,7 @@ async function fcpMedian(browser, url) {
 
 const appDist = exportWeb(join(root, 'app'), 'dist');
 const helloDist = exportWeb(join(root, 'bench', 'hello'), 'dist');
-const browser = await chromium.launch({
-  executablePath: findChromium(),
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions());
 const rows = [];
 for (const [name, dir] of [
   ['kavena', appDist],

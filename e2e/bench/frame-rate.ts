@@ -2,7 +2,7 @@
 // its stickers and gift icons, and the prize wheel while it spins, all in one run against the sandbox server.
 // Frames are timed with requestAnimationFrame; prints the median frame time and the share over 16.7 ms.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { findChromium } from '../support/chromium';
+import { chromiumLaunchOptions } from '../support/chromium';
 import { startSandboxServer, webDir } from '../support/server';
 
 const RECORD_MS = 5000;
@@ -106,10 +106,7 @@ async function signIn(page: Page, base: string, username: string): Promise<void>
 async function main(): Promise<void> {
   console.log(`web export: ${webDir()}`);
   const server = await startSandboxServer();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const browser = await chromium.launch(chromiumLaunchOptions());
   const results: [string, Figures][] = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
