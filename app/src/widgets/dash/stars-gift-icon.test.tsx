@@ -10,6 +10,14 @@ import { blink, ease, SparkPainter, sparkFrames, sparkLooks, type SparkNode } fr
 import { StarsGiftIcon } from './stars-gift-icon';
 import { StarsGiftIcon as WebStarsGiftIcon } from './stars-gift-icon.web';
 
+/** The drawn sparks' opacities (the first path is the star). */
+function sparkOpacities(): (number | undefined)[] {
+  return screen
+    .UNSAFE_getAllByType(Path)
+    .map((p) => p.props.fillOpacity as number | undefined)
+    .slice(1);
+}
+
 describe('blink', () => {
   const rise = (c: number, low: number) => low + (1 - low) * ease(c / 0.45);
   test.each([
@@ -99,11 +107,6 @@ describe('StarsGiftIcon', () => {
           <StarsGiftIcon color="#3B82F6" />
         </AppScopeProvider>,
       );
-      const sparkOpacities = () =>
-        screen
-          .UNSAFE_getAllByType(Path)
-          .map((p) => p.props.fillOpacity as number | undefined)
-          .slice(1);
       await act(async () => {
         await Promise.resolve();
       });
@@ -147,11 +150,6 @@ describe('StarsGiftIcon', () => {
         </AppScopeProvider>
       );
       const view = render(ui(true));
-      const sparkOpacities = () =>
-        screen
-          .UNSAFE_getAllByType(Path)
-          .map((p) => p.props.fillOpacity as number | undefined)
-          .slice(1);
       await act(async () => {
         await Promise.resolve();
       });
