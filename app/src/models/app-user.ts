@@ -1,4 +1,5 @@
 import { isJsonObject } from '@/core/api/json';
+import { withAt } from '@/core/utils/formatters';
 import { lenientText } from '@/core/utils/lenient';
 
 export interface AppUserJson {
@@ -41,9 +42,7 @@ export class AppUser {
   get displayName(): string {
     const name = (this.name ?? '').trim();
     if (name) return name;
-    const username = (this.username ?? '').trim();
-    if (username) return username.startsWith('@') ? username : `@${username}`;
-    return this.userId;
+    return withAt(this.username) || this.userId;
   }
 
   get initial(): string {

@@ -11,6 +11,8 @@ export interface RouteDeps {
 
 export type RoutePlugin = FastifyPluginAsyncTypebox<RouteDeps>;
 
+/** Any safe whole number; the domain answers out-of-range values with its own Uzbek message. */
+export const SafeInteger = Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
 export const IdText = Type.String({ pattern: '^[0-9]{1,15}$' });
 export const UserIdParams = Type.Object({ userId: IdText });
 export const IdParams = Type.Object({ id: IdText });

@@ -8,7 +8,7 @@ import { isMethodCode, paymentMethods, type PaymentMethod } from '../domain/paym
 import { createOrder, payFromBalance } from '../domain/payments.js';
 import type { GatewayName } from '../domain/ports.js';
 import { authenticate, bearerToken, currentUser } from '../plugins/auth.js';
-import { IdParams, OrderIdBody, requestOrigin, type RoutePlugin } from './common.js';
+import { IdParams, OrderIdBody, requestOrigin, SafeInteger, type RoutePlugin } from './common.js';
 
 function methodJson(method: PaymentMethod) {
   return {
@@ -106,7 +106,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
       {
         schema: {
           body: Type.Object({
-            amount: Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }),
+            amount: SafeInteger,
             payment_method: Type.String({ maxLength: 32 }),
           }),
         },

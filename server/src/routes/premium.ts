@@ -3,17 +3,16 @@ import { orderView } from '../domain/orders.js';
 import { orderPremium, premiumQuote, requireMonths } from '../domain/products/premium.js';
 import { findRecipient } from '../domain/products/recipients.js';
 import { authenticate, currentUser } from '../plugins/auth.js';
-import type { RoutePlugin } from './common.js';
+import { SafeInteger, type RoutePlugin } from './common.js';
 
 const Username = Type.String({ maxLength: 64 });
-const Months = Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
 
 export const premiumRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', authenticate(ctx.db));
 
   app.post(
     '/api/usdt-premium/search',
-    { schema: { body: Type.Object({ username: Username, months: Type.Optional(Months) }) } },
+    { schema: { body: Type.Object({ username: Username, months: Type.Optional(SafeInteger) }) } },
     async (request) => {
       if (request.body.months !== undefined) requireMonths(request.body.months);
       const account = await findRecipient(ctx, request.body.username);
@@ -31,7 +30,7 @@ export const premiumRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/usdt-premium/order',
     {
       schema: {
-        body: Type.Object({ username: Username, months: Months, payment_method: Type.String({ maxLength: 32 }) }),
+        body: Type.Object({ username: Username, months: SafeInteger, payment_method: Type.String({ maxLength: 32 }) }),
       },
     },
     async (request) => {

@@ -3,17 +3,16 @@ import { orderView } from '../domain/orders.js';
 import { findRecipient } from '../domain/products/recipients.js';
 import { orderStars, requireStars, starsQuote } from '../domain/products/stars.js';
 import { authenticate, currentUser } from '../plugins/auth.js';
-import type { RoutePlugin } from './common.js';
+import { SafeInteger, type RoutePlugin } from './common.js';
 
 const Username = Type.String({ maxLength: 64 });
-const Quantity = Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER });
 
 export const starsRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', authenticate(ctx.db));
 
   app.post(
     '/api/usdt-stars/search',
-    { schema: { body: Type.Object({ username: Username, stars: Type.Optional(Quantity) }) } },
+    { schema: { body: Type.Object({ username: Username, stars: Type.Optional(SafeInteger) }) } },
     async (request) => {
       if (request.body.stars !== undefined) requireStars(request.body.stars);
       const account = await findRecipient(ctx, request.body.username);
@@ -35,7 +34,7 @@ export const starsRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/usdt-stars/order',
     {
       schema: {
-        body: Type.Object({ username: Username, stars: Quantity, payment_method: Type.String({ maxLength: 32 }) }),
+        body: Type.Object({ username: Username, stars: SafeInteger, payment_method: Type.String({ maxLength: 32 }) }),
       },
     },
     async (request) => {
