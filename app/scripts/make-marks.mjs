@@ -1,7 +1,8 @@
 // Draws the app's own brand and payment marks as PNG files under assets/images/, with a small
 // signed-distance rasteriser and PNG writer (zlib from Node). Run by hand: node app/scripts/make-marks.mjs
 // (output is committed). Every mark is simple geometry of ours; none copies a provider's logo.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -362,7 +363,7 @@ const MARKS = [
   ['kavenalogo-sm.png', 128, 128, kavenaLogo],
   ['ludora-mark.png', 256, 256, ludoraMark],
   ['ludora-mark-sm.png', 96, 96, ludoraMark],
-  ['steamlogo.png', 128, 128, steamMark],
+  ['steamlogo.png', 128, 128, steamMark, { webp: true }],
   ['uzcardlogo.png', 128, 128, cardMark],
   [
     'click-logo.png',
@@ -409,4 +410,14 @@ for (const [name, width, height, draw, options = {}] of MARKS) {
   const png = encodePng(width, height, render(width, height, draw()));
   writeFileSync(file, png);
   console.log(`${name}  ${width}×${height}, ${png.length} B`);
+  if (options.webp) toWebp(file);
+}
+
+/** The app names some marks as WebP: convert with Debian's cwebp (package "webp") and keep only the WebP. */
+function toWebp(file) {
+  const target = file.replace(/\.png$/, '.webp');
+  const result = spawnSync('cwebp', ['-quiet', '-lossless', file, '-o', target], { stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('cwebp failed or is missing: apt-get install webp');
+  rmSync(file);
+  console.log(`  → ${target.split('/').pop()}`);
 }
