@@ -4,6 +4,7 @@ import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import type { DomainContext } from './domain/context.js';
 import { errorsPlugin, setNotFound } from './plugins/errors.js';
+import './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { sendBotMessage } from '../src/domain/bot-inbox.js';
 import { escapeHtml } from '../src/sandbox/html.js';
 import { parseForm } from '../src/sandbox/pages.js';
 import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
@@ -61,6 +62,25 @@ describe('sandbox pages', () => {
     assert.ok(!bad.text.includes('<script>'));
     const gateway = await server.get(`/sandbox/gateway/${encodeURIComponent(hostile)}/1`);
     assert.ok(!gateway.text.includes('<script>'));
+  });
+
+  test("the bot inbox shows one user's messages, newest first and escaped", async () => {
+    const other = await server.signIn('page_other');
+    const db = server.app.kavena.ctx.db;
+    await sendBotMessage(db, { userId: user.userId, text: 'first <b>', now: 1 });
+    await sendBotMessage(db, { userId: user.userId, text: 'second', now: 2 });
+    await sendBotMessage(db, { userId: other.userId, text: 'not yours', now: 3 });
+    const inbox = await server.get('/sandbox/telegram/inbox?user=@PAGE_USER');
+    assert.equal(inbox.status, 200);
+    assert.ok(inbox.text.indexOf('second') < inbox.text.indexOf('first &lt;b&gt;'));
+    assert.ok(!inbox.text.includes('not yours'));
+    for (const [query, status] of [
+      ['', 200],
+      ['?user=nobody_here', 404],
+      ['?user=%3Cx%3E', 404],
+    ] as const) {
+      assert.equal((await server.get(`/sandbox/telegram/inbox${query}`)).status, status, query);
+    }
   });
 
   test('the bank page lists orders awaiting a transfer and its form pays one', async () => {

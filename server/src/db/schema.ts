@@ -112,6 +112,14 @@ export interface DrumSpinsTable {
   created_at: number;
 }
 
+export interface BotMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  order_id: number | null;
+  text: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -123,6 +131,7 @@ export interface Database {
   telegram_directory: TelegramDirectoryTable;
   drum_grants: DrumGrantsTable;
   drum_spins: DrumSpinsTable;
+  bot_messages: BotMessagesTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
+import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
 import type { SandboxDeps } from './world.js';
 
@@ -7,4 +8,5 @@ import type { SandboxDeps } from './world.js';
 export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): Promise<void> {
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
+  await app.register(sandboxInboxPages, deps);
 }

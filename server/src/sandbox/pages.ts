@@ -28,7 +28,8 @@ export function parseForm(body: string): Form {
   return form;
 }
 
-function send(reply: FastifyReply, title: string, body: SafeHtml, status = 200) {
+/** Sandbox pages answer with one frame and a strict CSP; other page files use this too. */
+export function send(reply: FastifyReply, title: string, body: SafeHtml, status = 200) {
   return reply
     .status(status)
     .header('content-security-policy', CSP)
@@ -48,7 +49,8 @@ function failure(reply: FastifyReply, title: string, error: unknown, back: SafeH
   );
 }
 
-const time = (ms: number | null) => (ms === null ? '—' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19));
+export const time = (ms: number | null) =>
+  ms === null ? '—' : new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 const som = (amount: number) => `${fmtSom(amount)} so'm`;
 
 function ordersTable(orders: OrderRow[], now: number): SafeHtml {
