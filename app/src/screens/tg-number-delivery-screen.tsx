@@ -15,6 +15,7 @@ import { KvButton, KvCopyRow, KvEmpty, KvIcon, KvNote, type KvIconSpec } from '@
 import { KvBody, KvPage } from '@/widgets/kv-page';
 import { snackbar } from '@/widgets/kv-snackbar';
 import { purchaseFailureText } from '@/widgets/purchase';
+import { keepRangeTogether } from '@/core/utils/formatters';
 
 const accent = KvAccent.telegram;
 export const NUMBER_POLL_MS = 3500;
@@ -264,7 +265,10 @@ function Preparing() {
       <PhaseIcon icon="hourglass-top" tone={Tone.wait} />
       <Text style={styles.title}>Raqam tayyorlanmoqda</Text>
       <Text style={styles.subtitle}>To&apos;lov qabul qilindi ✅</Text>
-      <KvNote.info text="Sizga raqam ajratilmoqda — bu 10–30 soniya olishi mumkin." style={styles.stretch} />
+      <KvNote.info
+        text={keepRangeTogether('Sizga raqam ajratilmoqda — bu 10–30 soniya olishi mumkin.')}
+        style={styles.stretch}
+      />
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { useAppScope } from '@/app-scope';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
-import { fmtSom } from '@/core/utils/formatters';
+import { fmtSom, keepRangeTogether } from '@/core/utils/formatters';
 import { PaymentKind } from '@/models/payment-method';
 import { sorts, visibleCountries, type NumberCountry, type Sort } from '@/models/tg-number';
 import { push } from '@/navigation';
@@ -326,7 +326,9 @@ export function BuySheet({
           tileTappable={false}
           onPick={() => void change()}
         />
-        <KvNote.info text="Raqam to'lovdan keyin avtomatik ajratiladi. Jarayon 10–30 soniya davom etadi." />
+        <KvNote.info
+          text={keepRangeTogether("Raqam to'lovdan keyin avtomatik ajratiladi. Jarayon 10–30 soniya davom etadi.")}
+        />
         <KvButton testID="numbers-buy" label="Sotib olish" icon="shopping-bag" large expand onTap={onBuy} />
       </KvSheetBody>
     </>

@@ -95,3 +95,8 @@ export function stripAt(text: string | null | undefined): string {
   const trimmed = (text ?? '').trim();
   return trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
 }
+
+/** A number range ("10–30") never breaks at its dash: word joiners hold the figures to the dash. */
+export function keepRangeTogether(text: string): string {
+  return text.replace(/(\d)([–-])(?=\d)/g, '$1\u2060$2\u2060');
+}
