@@ -1,4 +1,4 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import type { DbDialect } from '../schema.js';
 
 // The numbers catalogue, the pool of ready accounts and each number order's walk to the login code.
@@ -45,8 +45,19 @@ export function numbers(dialect: DbDialect) {
         .addColumn('code_at', 'bigint')
         .addColumn('done_at', 'bigint')
         .execute();
-      await db.schema.createIndex('tg_number_orders_issue').on('tg_number_orders').column('issue_at').execute();
-      await db.schema.createIndex('tg_number_orders_code').on('tg_number_orders').column('code_due_at').execute();
+      // The worker looks only at numbers still to issue and codes still to send.
+      await db.schema
+        .createIndex('tg_number_orders_to_issue')
+        .on('tg_number_orders')
+        .column('issue_at')
+        .where(sql.ref('issued_at'), 'is', null)
+        .execute();
+      await db.schema
+        .createIndex('tg_number_orders_to_send')
+        .on('tg_number_orders')
+        .column('code_due_at')
+        .where(sql.ref('code'), 'is', null)
+        .execute();
     },
   };
 }

@@ -256,20 +256,27 @@ async function settleOne(trx: Db, orderId: number, now: number): Promise<void> {
 
 /** Issues prepared numbers and lets due login codes arrive, each with its bot message; one order or all. */
 export async function settleDueNumbers(ctx: DomainContext, now: number, orderId?: number): Promise<void> {
-  let query = ctx.db
+  const toIssue = ctx.db
     .selectFrom('tg_number_orders')
     .select('order_id')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('issue_at', '<=', now), eb('issued_at', 'is', null)]),
-        eb.and([eb('code_due_at', '<=', now), eb('code', 'is', null)]),
-      ]),
-    );
-  if (orderId !== undefined) query = query.where('order_id', '=', orderId);
-  const due = await query.limit(100).execute();
+    .where('issued_at', 'is', null)
+    .where('issue_at', '<=', now);
+  const toSend = ctx.db
+    .selectFrom('tg_number_orders')
+    .select('order_id')
+    .where('code', 'is', null)
+    .where('code_due_at', '<=', now);
+  const due =
+    orderId === undefined
+      ? [...(await toIssue.limit(100).execute()), ...(await toSend.limit(100).execute())]
+      : [
+          ...(await toIssue.where('order_id', '=', orderId).execute()),
+          ...(await toSend.where('order_id', '=', orderId).execute()),
+        ];
   if (due.length === 0) return;
+  const ids = [...new Set(due.map((d) => Number(d.order_id)))];
   await writeTx(ctx, async (trx, txNow) => {
-    for (const { order_id } of due) await settleOne(trx, Number(order_id), txNow);
+    for (const id of ids) await settleOne(trx, id, txNow);
   });
 }
 
