@@ -23,9 +23,9 @@ import {
   KvNote,
   KvPressable,
   KvSectionTitle,
-} from '@/widgets/kv-primitives';
-import { KvBody, KvDock, KvPage, kvDockSnackOffset } from '@/widgets/kv-page';
-import { snackbar } from '@/widgets/kv-snackbar';
+} from '@/kit';
+import { KvBody, KvDock, KvPage, kvDockSnackOffset } from '@/kit';
+import { snackbar } from '@/kit';
 import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
 import { PaymentMethodTile, showPaymentMethodPicker } from '@/widgets/payment-method-picker';
 import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';

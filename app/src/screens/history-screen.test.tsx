@@ -4,7 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { badReplyMessage } from '@/core/api/api-client';
 import { KvColors } from '@/core/theme/kv-colors';
 import { fmtDateTime } from '@/core/utils/formatters';
-import { KvBadge, KvFadeIn } from '@/widgets/kv-primitives';
+import { KvBadge, KvFadeIn } from '@/kit';
 import { createSignedInScope, createTestScope, renderWithScope, reply, type Replies } from '../../test/test-scope';
 
 import { HistoryScreen } from './history-screen';

@@ -11,8 +11,8 @@ import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-them
 import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
 import { HistoryState, type HistoryItem, type HistoryKindIcon } from '@/models/history-item';
 import { UnreadableReplyError } from '@/models/json-read';
-import { KV_BOTTOM_NAV_SPACE } from '@/widgets/kv-bottom-nav';
-import { KvBody, KvPage } from '@/widgets/kv-page';
+import { KV_BOTTOM_NAV_SPACE } from '@/kit';
+import { KvBody, KvPage } from '@/kit';
 import {
   KvBadge,
   KvButton,
@@ -23,7 +23,7 @@ import {
   KvIcon,
   KvLoader,
   type KvIconSpec,
-} from '@/widgets/kv-primitives';
+} from '@/kit';
 
 import { useHomeShell } from './home-shell-context';
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { fmtSom } from '@/core/utils/formatters';
 import { BalanceInfo } from '@/models/balance';
 import { createFakePlatform } from '@/platform/fakes';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import uz from '../../assets/l10n/uz.json';
 import { createSignedInScope, renderWithScope, reply, type Replies } from '../../test/test-scope';
 import { textOf } from '../../test/text-content';

@@ -19,10 +19,10 @@ import { DashIconTile, DashTile, type DashSkin } from '@/widgets/dash/dash-tile'
 import { DrumStrip } from '@/widgets/dash/drum-strip';
 import { PromoCarousel } from '@/widgets/dash/promo-carousel';
 import { StarsGiftIcon } from '@/widgets/dash/stars-gift-icon';
-import { KvBrandTitle } from '@/widgets/kv-brand';
-import { KV_BOTTOM_NAV_SPACE, KV_NARROW_WIDTH } from '@/widgets/kv-bottom-nav';
-import { KvAvatar, KvFadeIn, KvPressable, type KvIconSpec } from '@/widgets/kv-primitives';
-import { KvSticker } from '@/widgets/kv-sticker';
+import { KvBrandTitle } from '@/kit';
+import { KV_BOTTOM_NAV_SPACE, KV_NARROW_WIDTH } from '@/kit';
+import { KvAvatar, KvFadeIn, KvPressable, type KvIconSpec } from '@/kit';
+import { KvSticker } from '@/kit';
 
 import { useHomeShell } from './home-shell-context';
 

@@ -7,14 +7,14 @@ import { useAppScope } from '@/app-scope';
 import { ShownScope } from '@/core/hooks/use-shown';
 import { push } from '@/navigation';
 import { KvColors } from '@/core/theme/kv-colors';
-import { KvBottomNav, KvTab, kvTabs } from '@/widgets/kv-bottom-nav';
+import { KvBottomNav, KvTab, kvTabs } from '@/kit';
 
 import { HistoryScreen } from './history-screen';
 import { HomeScreen } from './home-screen';
 import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
 import { ProfileScreen } from './profile-screen';
 
-export { KvTab } from '@/widgets/kv-bottom-nav';
+export { KvTab } from '@/kit';
 export { useHomeShell, type HomeShellHandle } from './home-shell-context';
 
 /** Stands in for a tab whose screen is not built yet. */

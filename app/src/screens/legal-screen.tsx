@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useAppScope } from '@/app-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
-import { KvBody, KvPage } from '@/widgets/kv-page';
+import { KvBody, KvPage } from '@/kit';
 import {
   KvButton,
   KvCard,
@@ -13,7 +13,7 @@ import {
   KvPressable,
   kvUseNativeDriver,
   type KvIconSpec,
-} from '@/widgets/kv-primitives';
+} from '@/kit';
 
 import { openLink } from './profile-screen';
 

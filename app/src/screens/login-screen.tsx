@@ -9,8 +9,8 @@ import { useAlive } from '@/core/hooks/use-alive';
 import { useTimers } from '@/core/hooks/use-timers';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts } from '@/core/theme/kv-theme';
-import { KvBrandTitle, KvStarMark } from '@/widgets/kv-brand';
-import { KvButton, KvCard, KvCopyRow, KvFadeIn, KvNote } from '@/widgets/kv-primitives';
+import { KvBrandTitle, KvStarMark } from '@/kit';
+import { KvButton, KvCard, KvCopyRow, KvFadeIn, KvNote } from '@/kit';
 
 export const notConfirmedMessage = "Tasdiqlanmadi — qaytadan urinib ko'ring";
 

@@ -2,9 +2,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
-import { MarkImage } from '@/widgets/kv-bottom-nav';
-import { KvBody, KvPage } from '@/widgets/kv-page';
-import { KvCard, KvFadeIn, KvIcon, KvNote } from '@/widgets/kv-primitives';
+import { KvImage } from '@/kit';
+import { KvBody, KvPage } from '@/kit';
+import { KvCard, KvFadeIn, KvIcon, KvNote } from '@/kit';
 
 const accent = KvAccent.violet;
 const steamBlue = '#66C0F4';
@@ -23,7 +23,7 @@ export function LudoraGate() {
         <KvFadeIn delay={0}>
           <KvCard borderColor={accent.lineColor} padding={18}>
             <View style={styles.intro}>
-              <MarkImage
+              <KvImage
                 testID="ludora-mark"
                 // eslint-disable-next-line @typescript-eslint/no-require-imports
                 source={require('../../assets/images/ludora-mark.png')}
@@ -40,7 +40,7 @@ export function LudoraGate() {
           {/* TODO(lead): push SteamScreen here once that screen and its route exist. */}
           <KvCard testID="ludora-steam" onTap={() => undefined}>
             <View style={styles.steamRow}>
-              <MarkImage
+              <KvImage
                 testID="steam-logo"
                 // eslint-disable-next-line @typescript-eslint/no-require-imports
                 source={require('../../assets/images/steamlogo.webp')}

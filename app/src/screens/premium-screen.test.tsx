@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PriceQuote } from '@/models/price-quote';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import {
   advance,
   clickMethod,

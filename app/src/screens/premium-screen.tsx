@@ -12,8 +12,8 @@ import { PaymentKind } from '@/models/payment-method';
 import type { RootStackParamList } from '@/navigation';
 import type { PriceQuote } from '@/models/price-quote';
 import { perMonth, premiumTerms } from '@/services/premium-service';
-import { KvBadge, KvFadeIn, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/widgets/kv-primitives';
-import { KvBody, KvPage } from '@/widgets/kv-page';
+import { KvBadge, KvFadeIn, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
+import { KvBody, KvPage } from '@/kit';
 import {
   presetChoice,
   PurchaseDock,

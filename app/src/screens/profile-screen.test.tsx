@@ -3,8 +3,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { AuthStatus } from '@/core/auth/auth-service';
 import { AppUser } from '@/models/app-user';
-import { KvButton } from '@/widgets/kv-primitives';
-import { SheetHost, dismissAllKvSheets } from '@/widgets/kv-sheet';
+import { KvButton } from '@/kit';
+import { SheetHost, dismissAllKvSheets } from '@/kit';
 import {
   createSignedInScope,
   createTestScope,

@@ -12,10 +12,10 @@ import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDate, fmtSom, withAt } from '@/core/utils/formatters';
 import type { UserProfile } from '@/models/user-profile';
-import { KV_BOTTOM_NAV_SPACE } from '@/widgets/kv-bottom-nav';
-import { KvBody, KvPage } from '@/widgets/kv-page';
-import { KvAvatar, KvButton, KvCard, KvFadeIn, KvIcon, KvSectionTitle, type KvIconSpec } from '@/widgets/kv-primitives';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/widgets/kv-sheet';
+import { KV_BOTTOM_NAV_SPACE } from '@/kit';
+import { KvBody, KvPage } from '@/kit';
+import { KvAvatar, KvButton, KvCard, KvFadeIn, KvIcon, KvSectionTitle, type KvIconSpec } from '@/kit';
+import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
 import { showLanguageSheet } from '@/widgets/language-sheet';
 
 import { useHomeShell, type HomeShellHandle } from './home-shell-context';

@@ -11,8 +11,8 @@ import { fmtSom, withAt } from '@/core/utils/formatters';
 import { PaymentKind } from '@/models/payment-method';
 import type { RootStackParamList } from '@/navigation';
 import type { PriceQuote } from '@/models/price-quote';
-import { KvFadeIn, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/widgets/kv-primitives';
-import { KvBody, KvPage } from '@/widgets/kv-page';
+import { KvFadeIn, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
+import { KvBody, KvPage } from '@/kit';
 import {
   presetChoice,
   PurchaseDock,

@@ -20,7 +20,7 @@ import {
   type DrumSpin,
   type DrumStatus,
 } from '@/models/trade-drum';
-import { KvBody, KvPage } from '@/widgets/kv-page';
+import { KvBody, KvPage } from '@/kit';
 import {
   KvButton,
   KvCard,
@@ -30,8 +30,8 @@ import {
   KvLoader,
   KvNote,
   kvUseNativeDriver,
-} from '@/widgets/kv-primitives';
-import { KvSticker } from '@/widgets/kv-sticker';
+} from '@/kit';
+import { KvSticker } from '@/kit';
 import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
 
 const accent = KvAccent.drum;

@@ -10,12 +10,12 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { ScriptedApi } from '@/services/__fixtures__/scripted-api';
 import { PaymentService } from '@/services/payment-service';
 
-import { dismissAllKvSheets, KvSheetHeader, SheetHost } from './kv-sheet';
+import { dismissAllKvSheets, KvSheetHeader, SheetHost } from '@/kit';
 import { showPaymentFlow } from './payment-flow-sheet';
 
 // Records every header the sheet draws, so a flash of the wrong phase is seen too.
-jest.mock('./kv-sheet', () => {
-  const actual = jest.requireActual<typeof import('./kv-sheet')>('./kv-sheet');
+jest.mock('@/kit', () => {
+  const actual = jest.requireActual<typeof import('@/kit')>('@/kit');
   return { ...actual, KvSheetHeader: jest.fn(actual.KvSheetHeader) };
 });
 const headerSpy = jest.mocked(KvSheetHeader);

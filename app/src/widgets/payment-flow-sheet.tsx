@@ -12,8 +12,8 @@ import type { Platform } from '@/platform';
 import type { PaymentService } from '@/services/payment-service';
 import type { Settings } from '@/settings';
 
-import { KvButton, KvCopyRow, KvIcon, KvLoader, KvNote, KvReceiptRow, type KvIconName } from './kv-primitives';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from './kv-sheet';
+import { KvButton, KvCopyRow, KvIcon, KvLoader, KvNote, KvReceiptRow, type KvIconName } from '@/kit';
+import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
 import { purchaseFailureText } from './purchase/purchase-failure';
 
 /** Seconds the server gives an order to be paid before it cancels it. */

@@ -7,8 +7,8 @@ import { fmtSom } from '@/core/utils/formatters';
 import type { BalanceInfo } from '@/models/balance';
 import { PaymentKind, type PaymentMethod } from '@/models/payment-method';
 
-import { KvIcon, KvPressable, type KvIconName } from './kv-primitives';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from './kv-sheet';
+import { KvIcon, KvPressable, type KvIconName } from '@/kit';
+import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
 import { paymentMethodLogo } from './payment-method-logos';
 
 const kindIcons: Record<PaymentKind, KvIconName> = {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KvIcon, KvPressable } from '@/widgets/kv-primitives';
+import { KvIcon, KvPressable } from '@/kit';
 
 /** The floating button to the assistant, above the bottom bar. */
 export function AiChatFab({ onTap, accessibilityLabel }: { onTap: () => void; accessibilityLabel?: string }) {

@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { KvIcon, KvPressable, type KvIconSpec } from '@/widgets/kv-primitives';
+import { KvIcon, KvPressable, type KvIconSpec } from '@/kit';
 
 /** Where a skin's glow comes from. */
 export type DashGlowAt = 'topLeft' | 'topCenter' | 'topRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';

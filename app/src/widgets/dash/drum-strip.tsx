@@ -5,7 +5,7 @@ import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvFonts } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
 import { defaultDrumGoal, type DrumStatus } from '@/models/trade-drum';
-import { KvSticker } from '@/widgets/kv-sticker';
+import { KvSticker } from '@/kit';
 
 import { DashBadge, DashStrip, DashStripTitle, type DashSkin } from './dash-tile';
 

@@ -5,9 +5,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { MarkImage } from '@/widgets/kv-bottom-nav';
-import { KvIcon, kvUseNativeDriver } from '@/widgets/kv-primitives';
-import { KvSticker } from '@/widgets/kv-sticker';
+import { KvImage } from '@/kit';
+import { KvIcon, kvUseNativeDriver } from '@/kit';
+import { KvSticker } from '@/kit';
 
 import { DashStrip, DashStripTitle, type DashSkin } from './dash-tile';
 
@@ -60,7 +60,7 @@ export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps)
       onTap={onChannel}
       style={styles.fill}
       leading={
-        <MarkImage
+        <KvImage
           source={images.logo}
           style={styles.logo44}
           fallback={<KvIcon icon="campaign" size={30} color={KvAccent.mint.primary} />}
@@ -244,7 +244,7 @@ function PaySlide({
       style={styles.fill}
       leading={
         <View style={[styles.logoBox, logoBox]}>
-          <MarkImage
+          <KvImage
             source={logo}
             style={logoStyle ?? styles.logoInBox}
             fallback={<KvIcon icon="credit-card" size={22} color={live ? '#FFFFFF' : '#0D161E'} />}

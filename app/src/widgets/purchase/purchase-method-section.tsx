@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { KvButtonStyle } from '@/core/theme/kv-theme';
 import type { BalanceInfo } from '@/models/balance';
 import type { PaymentMethod } from '@/models/payment-method';
-import { KvButton, KvSectionTitle } from '@/widgets/kv-primitives';
+import { KvButton, KvSectionTitle } from '@/kit';
 import { PaymentMethodTile } from '@/widgets/payment-method-picker';
 
 import type { PurchaseMethods } from './use-purchase-methods';

@@ -8,7 +8,7 @@ import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, useAccent } from '@/core/theme/kv-theme';
 import { stripAt, withAt } from '@/core/utils/formatters';
 import type { Recipient } from '@/models/recipient';
-import { KvAvatar, KvCard, KvField, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/widgets/kv-primitives';
+import { KvAvatar, KvCard, KvField, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
 
 import { presetUsername, purchaseFailureText } from './purchase-failure';
 

@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/api-exception';
 import { KvAccent } from '@/core/theme/kv-theme';
 import { UnreadableReplyError } from '@/models/json-read';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 
 import { advance, fakeTimersPerTest, openPurchaseScreen } from './__fixtures__/purchase-scope';
 import { unreadableReplyText } from './purchase-failure';

@@ -5,8 +5,8 @@ import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import type { KvAccent } from '@/core/theme/kv-theme';
 import { PaymentFlowConfig, type AppOrder, type ReceiptRow } from '@/models/order';
-import { kvDockSnackOffset } from '@/widgets/kv-page';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { kvDockSnackOffset } from '@/kit';
+import { snackbar } from '@/kit';
 import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
 
 import { purchaseFailureText } from './purchase-failure';

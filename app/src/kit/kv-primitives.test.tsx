@@ -18,7 +18,7 @@ import {
   KvPressable,
   KvReceiptRow,
   type KvButtonProps,
-} from './kv-primitives';
+} from './index';
 
 // Icon fonts count as loaded, so icons do not update themselves after the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
