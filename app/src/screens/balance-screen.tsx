@@ -3,13 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useAppScope } from '@/app-scope';
-import { ApiException } from '@/core/api/api-exception';
+import { failureText, isExpectedFailure } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
 import type { BalanceInfo } from '@/models/balance';
-import { UnreadableReplyError } from '@/models/json-read';
 import { PaymentFlowConfig, type ReceiptRow } from '@/models/order';
 import { fallbackPaymentMethods, methodByCode, PaymentKind, type PaymentMethod } from '@/models/payment-method';
 import {
@@ -28,7 +27,6 @@ import { KvBody, KvDock, KvPage, kvDockSnackOffset } from '@/kit';
 import { snackbar } from '@/kit';
 import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
 import { PaymentMethodTile, showPaymentMethodPicker } from '@/widgets/payment-method-picker';
-import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
 
 export const topupPresets: readonly number[] = [50_000, 100_000, 200_000, 500_000];
 
@@ -92,7 +90,7 @@ export function BalanceScreen() {
       setLoading(false);
     } catch (failure) {
       if (!alive.current) return;
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       setLoading(false);
       setError(text);
@@ -107,7 +105,7 @@ export function BalanceScreen() {
       setSelectedCode(code);
     } catch (failure) {
       // The card method stays the choice.
-      if (!(failure instanceof ApiException || failure instanceof UnreadableReplyError)) throw failure;
+      if (!isExpectedFailure(failure)) throw failure;
     }
   }, [alive, balanceStore, payments]);
 
@@ -158,7 +156,7 @@ export function BalanceScreen() {
       if (delivered && alive.current) void platform.haptics.medium();
     } catch (failure) {
       if (!alive.current) return;
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       setBusy(false);
       snackbar.show({ text, background: KvColors.errorBg, bottomOffset: kvDockSnackOffset });

@@ -3,14 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
-import { badReplyMessage } from '@/core/api/api-client';
-import { ApiException } from '@/core/api/api-exception';
+import { failureTextOrThrow } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
-import { HistoryState, type HistoryItem, type HistoryKindIcon } from '@/models/history-item';
-import { UnreadableReplyError } from '@/models/json-read';
+import { HistoryKind, HistoryState, type HistoryItem } from '@/models/history-item';
 import { KV_BOTTOM_NAV_SPACE } from '@/kit';
 import { KvBody, KvPage } from '@/kit';
 import {
@@ -25,20 +23,49 @@ import {
   type KvIconSpec,
 } from '@/kit';
 
-import { useHomeShell } from './home-shell-context';
+import { useHomeShell } from '@/widgets/home-shell-context';
 
 export const noUserMessage = 'Foydalanuvchi aniqlanmadi';
 
-export const historyKindIcons: Readonly<Record<HistoryKindIcon, KvIconSpec>> = {
-  star: 'star',
-  premium: 'workspace-premium',
-  giftCard: 'card-giftcard',
-  wallet: 'account-balance-wallet',
-  gamepad: 'sports-esports',
-  smartphone: 'smartphone',
-  rocket: 'rocket-launch',
-  receipt: 'receipt-long',
+/** Each kind's label and row icon. */
+export const historyKinds: Readonly<Record<HistoryKind, { readonly label: string; readonly icon: KvIconSpec }>> = {
+  stars: { label: 'Stars', icon: 'star' },
+  premium: { label: 'Premium', icon: 'workspace-premium' },
+  gift: { label: "Sovg'a", icon: 'card-giftcard' },
+  balanceTopup: { label: "Balans to'ldirish", icon: 'account-balance-wallet' },
+  gameTopup: { label: "O'yin hisobi", icon: 'sports-esports' },
+  steamTopup: { label: 'Steam', icon: 'sports-esports' },
+  tgNumber: { label: 'Virtual raqam', icon: 'smartphone' },
+  boost: { label: 'Kanal boost', icon: 'rocket-launch' },
+  giftRent: { label: 'Gift ijarasi', icon: 'receipt-long' },
+  other: { label: 'Buyurtma', icon: 'receipt-long' },
 };
+
+export function historyStatusLabel(item: HistoryItem): string {
+  switch (item.state) {
+    case HistoryState.delivered:
+      return 'Yetkazildi';
+    case HistoryState.pending:
+      return 'Kutilmoqda';
+    default:
+      return item.status === 'expired' ? 'Muddati tugadi' : 'Bajarilmadi';
+  }
+}
+
+/** The quantity in the kind's unit, or "" below 1. */
+export function historyUnitsLabel(item: HistoryItem): string {
+  if (item.stars < 1) return '';
+  switch (item.kindKey) {
+    case HistoryKind.stars:
+      return `${item.stars} Stars`;
+    case HistoryKind.premium:
+      return `${item.stars} oy`;
+    case HistoryKind.balanceTopup:
+      return `${fmtSom(item.stars)} so'm`;
+    default:
+      return String(item.stars);
+  }
+}
 
 export interface HistoryStateLook {
   readonly color: string;
@@ -59,19 +86,20 @@ export function historyRowDelay(index: number): number {
 
 export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: string }) {
   const look = historyStateLooks[item.state];
-  const units = item.unitsLabel;
+  const units = historyUnitsLabel(item);
+  const kind = historyKinds[item.kindKey];
   const username = withAt(item.username);
   return (
     <KvCard testID={testID} radius={KvRadius.mdAll} padding={12}>
       <View style={styles.row}>
         <View testID="history-row-icon" style={[styles.iconBox, { backgroundColor: look.background }]}>
-          <KvIcon icon={historyKindIcons[item.kindIcon]} size={20} color={look.color} />
+          <KvIcon icon={kind.icon} size={20} color={look.color} />
         </View>
         <View style={styles.middle}>
           {/* On the web a one-line text drops its leading spaces: " · " goes inside one text here, */}
           {/* and the short date part below is not one-line. */}
           <Text testID="history-row-title" numberOfLines={1} ellipsizeMode="tail" style={styles.titleLine}>
-            <Text style={styles.kind}>{item.kindLabel}</Text>
+            <Text style={styles.kind}>{kind.label}</Text>
             {units ? <Text style={styles.units}>{` · ${units}`}</Text> : null}
           </Text>
           <View testID="history-row-sub" style={styles.line}>
@@ -87,7 +115,7 @@ export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: strin
         </View>
         <View style={styles.right}>
           <Text style={styles.amount}>{fmtSom(item.amount)}</Text>
-          <KvBadge text={item.statusLabel} color={look.color} background={look.background} icon={look.icon} />
+          <KvBadge text={historyStatusLabel(item)} color={look.color} background={look.background} icon={look.icon} />
         </View>
       </View>
     </KvCard>
@@ -125,10 +153,7 @@ export function HistoryScreen() {
       setItems(result);
       setLoading(false);
     } catch (e) {
-      let message: string;
-      if (e instanceof ApiException) message = e.message;
-      else if (e instanceof UnreadableReplyError) message = badReplyMessage;
-      else throw e;
+      const message = failureTextOrThrow(e);
       if (!current()) return;
       setLoading(false);
       if (itemsRef.current === null) setError(message);

@@ -10,7 +10,7 @@ import uz from '../../assets/l10n/uz.json';
 import { createSignedInScope, renderWithScope, reply, type Replies } from '../../test/test-scope';
 import { textOf } from '../../test/text-content';
 
-import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
+import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
 import { HomeScreen } from './home-screen';
 
 function probe(name: string) {

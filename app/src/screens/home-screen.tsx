@@ -4,12 +4,11 @@ import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
-import { ApiException } from '@/core/api/api-exception';
+import { isExpectedFailure } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvAccentScope } from '@/core/theme/kv-theme';
-import { UnreadableReplyError } from '@/models/json-read';
 import type { DrumStatus } from '@/models/trade-drum';
 import { push, type RootRouteName } from '@/navigation';
 import { KvBalanceChip } from '@/widgets/balance-chip';
@@ -24,7 +23,7 @@ import { KV_BOTTOM_NAV_SPACE, KV_NARROW_WIDTH } from '@/kit';
 import { KvAvatar, KvFadeIn, KvPressable, type KvIconSpec } from '@/kit';
 import { KvSticker } from '@/kit';
 
-import { useHomeShell } from './home-shell-context';
+import { useHomeShell } from '@/widgets/home-shell-context';
 
 export const homeBackground = '#1A1A2E';
 
@@ -206,7 +205,7 @@ export function HomeScreen() {
       if (alive.current) setStatus(next);
     } catch (error) {
       // The strip keeps what it showed (its no-status form at first).
-      if (!(error instanceof ApiException || error instanceof UnreadableReplyError)) throw error;
+      if (!isExpectedFailure(error)) throw error;
     }
   }, [alive, drum]);
 

@@ -11,11 +11,11 @@ import { KvBottomNav, KvTab, kvTabs } from '@/kit';
 
 import { HistoryScreen } from './history-screen';
 import { HomeScreen } from './home-screen';
-import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
+import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
 import { ProfileScreen } from './profile-screen';
 
 export { KvTab } from '@/kit';
-export { useHomeShell, type HomeShellHandle } from './home-shell-context';
+export { useHomeShell, type HomeShellHandle } from '@/widgets/home-shell-context';
 
 /** Stands in for a tab whose screen is not built yet. */
 function TabPlaceholder() {

@@ -15,7 +15,7 @@ import {
   type KvIconSpec,
 } from '@/kit';
 
-import { openLink } from './profile-screen';
+import { openLink } from '@/widgets/open-link';
 
 const accent = KvAccent.mint;
 

@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
 import { push } from '@/navigation';
-import { ApiException } from '@/core/api/api-exception';
+import { isExpectedFailure } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { fmtDate, fmtSom, withAt } from '@/core/utils/formatters';
+import { fmtDate, fmtSom, fmtUserName, withAt } from '@/core/utils/formatters';
 import type { UserProfile } from '@/models/user-profile';
 import { KV_BOTTOM_NAV_SPACE } from '@/kit';
 import { KvBody, KvPage } from '@/kit';
@@ -18,18 +18,10 @@ import { KvAvatar, KvButton, KvCard, KvFadeIn, KvIcon, KvSectionTitle, type KvIc
 import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
 import { showLanguageSheet } from '@/widgets/language-sheet';
 
-import { useHomeShell, type HomeShellHandle } from './home-shell-context';
+import { useHomeShell, type HomeShellHandle } from '@/widgets/home-shell-context';
+import { openLink } from '@/widgets/open-link';
 
 const accent = KvAccent.mint;
-
-/** Opens a link outside the app; a link that cannot be opened is ignored. */
-export async function openLink(open: (url: string) => Promise<boolean>, url: string): Promise<void> {
-  try {
-    await open(url);
-  } catch {
-    // Nothing to tell the user: the link simply did not open.
-  }
-}
 
 export interface MenuEntry {
   readonly title: string;
@@ -103,7 +95,7 @@ export function ProfileScreen() {
       setProfile(result);
       setLoading(false);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!isExpectedFailure(e)) throw e;
       if (!alive.current) return;
       // The card keeps what it showed; no message.
       setLoading(false);
@@ -161,7 +153,7 @@ export function ProfileScreen() {
               <KvAvatar initials={user ? user.initial : 'U'} size={54} />
               <View style={styles.identityText}>
                 <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-                  {user ? user.displayName : 'Foydalanuvchi'}
+                  {user ? fmtUserName(user) : 'Foydalanuvchi'}
                 </Text>
                 <Text numberOfLines={1} ellipsizeMode="tail" style={styles.secondLine}>
                   {secondLine}

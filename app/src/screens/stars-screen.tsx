@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
@@ -17,7 +18,6 @@ import {
   presetChoice,
   PurchaseDock,
   PurchaseMethodSection,
-  purchaseFailureText,
   RecipientStep,
   usePurchaseMethods,
   usePurchaseOrder,
@@ -77,7 +77,7 @@ export function StarsScreen({ recipient: presetRecipient, amount: presetAmount }
         setPrice({ quote, loading: false, error: null });
       } catch (error) {
         if (!alive.current || ticket !== priceRequest.current) return;
-        const text = purchaseFailureText(error);
+        const text = failureText(error);
         setPrice({ quote: null, loading: false, error: text });
         if (text === null) throw error;
       }

@@ -32,7 +32,7 @@ import {
   kvUseNativeDriver,
 } from '@/kit';
 import { KvSticker } from '@/kit';
-import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
+import { failureText } from '@/core/api/failure-text';
 
 const accent = KvAccent.drum;
 export const WHEEL_SIZE = 284;
@@ -166,7 +166,7 @@ export function TradeDrumScreen() {
       setStatus(next);
       setLoading(false);
     } catch (failure) {
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       if (!alive.current) return;
       setError(text);
@@ -190,7 +190,7 @@ export function TradeDrumScreen() {
       try {
         result = await drum.spin();
       } catch (failure) {
-        const text = purchaseFailureText(failure);
+        const text = failureText(failure);
         if (text === null) throw failure;
         if (alive.current) setError(text);
         return;

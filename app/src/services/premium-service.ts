@@ -1,4 +1,4 @@
-import { fmtSom, stripAt } from '@/core/utils/formatters';
+import { stripAt } from '@/core/utils/formatters';
 import { AppOrder } from '@/models/order';
 import { PriceQuote } from '@/models/price-quote';
 import { Recipient } from '@/models/recipient';
@@ -7,12 +7,6 @@ import { pathSegment, type ApiPort } from './api-port';
 
 /** The Premium terms on offer, in months. */
 export const premiumTerms = [3, 6, 12] as const;
-
-/** The monthly line of a term tile; the remainder of the division is dropped. */
-export function perMonth(quote: PriceQuote | null | undefined, months: number): string {
-  if (!quote || !quote.available || quote.price <= 0 || months < 1) return 'Telegram Premium';
-  return `oyiga ${fmtSom(Math.floor(quote.price / months))} so'm`;
-}
 
 /** Telegram Premium: recipient search, price and order. */
 export class PremiumService {

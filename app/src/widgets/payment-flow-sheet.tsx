@@ -14,7 +14,7 @@ import type { Settings } from '@/settings';
 
 import { KvButton, KvCopyRow, KvIcon, KvLoader, KvNote, KvReceiptRow, type KvIconName } from '@/kit';
 import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
-import { purchaseFailureText } from './purchase/purchase-failure';
+import { failureTextOrThrow } from '@/core/api/failure-text';
 
 /** Seconds the server gives an order to be paid before it cancels it. */
 export const paymentWindowSeconds = 480;
@@ -81,13 +81,6 @@ function isTerminal(phase: OrderPhase): boolean {
   return phase === OrderPhase.done || phase === OrderPhase.failed || phase === OrderPhase.pendingDelivery;
 }
 
-/** Text to show for a failed call; a programming fault is passed on. */
-function failureText(error: unknown): string {
-  const text = purchaseFailureText(error);
-  if (text === null) throw error;
-  return text;
-}
-
 /** The flow's state and its three timers; lives exactly as long as the sheet. */
 class PaymentFlowRun {
   private state: FlowState;
@@ -144,7 +137,7 @@ class PaymentFlowRun {
     } catch (error) {
       if (!this.shown) return;
       // Refused: the same order can still be paid by card transfer.
-      this.update({ phase: OrderPhase.awaitingPayment, error: failureText(error) });
+      this.update({ phase: OrderPhase.awaitingPayment, error: failureTextOrThrow(error) });
       void this.loadCard();
       this.startStatusPoll();
       this.startCountdown();
@@ -158,7 +151,7 @@ class PaymentFlowRun {
       const card = await this.scope.payments.config();
       this.update({ card });
     } catch (error) {
-      if (this.shown) this.update({ error: failureText(error) });
+      if (this.shown) this.update({ error: failureTextOrThrow(error) });
     }
   }
 
@@ -167,7 +160,7 @@ class PaymentFlowRun {
       const payUrl = await this.scope.payments.gatewayInvoice(this.config.gateway, this.config.orderId);
       this.update({ payUrl });
     } catch (error) {
-      if (this.shown) this.update({ error: failureText(error) });
+      if (this.shown) this.update({ error: failureTextOrThrow(error) });
     }
   }
 
@@ -222,7 +215,7 @@ class PaymentFlowRun {
     } catch (error) {
       if (!this.shown || this.stopStatus === null) return;
       if (error instanceof ApiException && error.kind === 'network') return;
-      this.update({ error: failureText(error) });
+      this.update({ error: failureTextOrThrow(error) });
     }
   }
 

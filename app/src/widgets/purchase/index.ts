@@ -1,5 +1,5 @@
-// The pieces every purchase screen is built from: method handling, dock, order hand-off, recipient search.
-export { presetChoice, presetUsername, purchaseFailureText, unreadableReplyText } from './purchase-failure';
+// The pieces every purchase screen is built from; README.md beside this file shows each in use.
+export { presetChoice, presetUsername } from './presets';
 export { PurchaseDock, type PurchaseDockProps } from './purchase-dock';
 export { PurchaseMethodSection, type PurchaseMethodSectionProps } from './purchase-method-section';
 export {

@@ -10,7 +10,9 @@ import { stripAt, withAt } from '@/core/utils/formatters';
 import type { Recipient } from '@/models/recipient';
 import { KvAvatar, KvCard, KvField, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
 
-import { presetUsername, purchaseFailureText } from './purchase-failure';
+import { failureText } from '@/core/api/failure-text';
+
+import { presetUsername } from './presets';
 
 export const emptyUsernameText = 'Telegram username kiriting';
 export const unknownUsernameText = 'Bunday foydalanuvchi topilmadi — @username ni tekshiring';
@@ -75,7 +77,7 @@ export function useRecipientSearch(
       void platform.haptics.light();
     } catch (error) {
       if (!alive.current) return;
-      const text = purchaseFailureText(error);
+      const text = failureText(error);
       if (text === null) {
         setState((s) => ({ ...s, searching: false }));
         throw error;

@@ -7,7 +7,7 @@ import type { BalanceInfo } from '@/models/balance';
 import { fallbackPaymentMethods, methodByCode, type PaymentMethod } from '@/models/payment-method';
 import { showPaymentMethodPicker } from '@/widgets/payment-method-picker';
 
-import { purchaseFailureText } from './purchase-failure';
+import { failureText } from '@/core/api/failure-text';
 
 /** A product screen's payment methods, the chosen one and the balance shown beside them. */
 export interface PurchaseMethods {
@@ -51,7 +51,7 @@ export function usePurchaseMethods(accent: KvAccent): PurchaseMethods {
       if (alive.current) setState((s) => ({ ...s, methods, selectedCode: selected }));
     } catch (error) {
       // Without the server's list the fallback methods and "card" stay.
-      if (purchaseFailureText(error) === null) throw error;
+      if (failureText(error) === null) throw error;
     }
     await scope.balance.refresh();
     takeBalance();

@@ -6,7 +6,7 @@ import { UnreadableReplyError } from '@/models/json-read';
 import { snackbar } from '@/kit';
 
 import { advance, fakeTimersPerTest, openPurchaseScreen } from './__fixtures__/purchase-scope';
-import { unreadableReplyText } from './purchase-failure';
+import { badReplyMessage as unreadableReplyText } from '@/core/api/api-client';
 import { usePurchaseOrder, type PurchasePlan } from './use-purchase-order';
 
 fakeTimersPerTest();

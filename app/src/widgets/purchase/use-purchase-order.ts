@@ -9,7 +9,7 @@ import { kvDockSnackOffset } from '@/kit';
 import { snackbar } from '@/kit';
 import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
 
-import { purchaseFailureText } from './purchase-failure';
+import { failureText } from '@/core/api/failure-text';
 
 /** The product's own texts for the payment sheet. */
 export interface PurchaseFlowTexts {
@@ -61,7 +61,7 @@ export function usePurchaseOrder(refreshBalance: () => void): (plan: PurchasePla
         if (!alive.current) return null;
       } catch (error) {
         if (alive.current) plan.setBuying?.(false);
-        const text = purchaseFailureText(error);
+        const text = failureText(error);
         if (text === null) throw error;
         if (alive.current) {
           if (plan.replaceSnack) snackbar.hide();
