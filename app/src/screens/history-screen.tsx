@@ -1,10 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
-import { failureTextOrThrow } from '@/core/api/failure-text';
-import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
@@ -24,6 +21,7 @@ import {
 } from '@/kit';
 
 import { useHomeShell } from '@/widgets/home-shell-context';
+import { ListLoadRefused, useListLoader } from '@/widgets/purchase';
 
 export const noUserMessage = 'Foydalanuvchi aniqlanmadi';
 
@@ -126,50 +124,21 @@ export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: strin
 export function HistoryScreen() {
   const { auth, account } = useAppScope();
   const shell = useHomeShell();
-  const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const [items, setItems] = useState<readonly HistoryItem[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const itemsRef = useRef<readonly HistoryItem[] | null>(null);
-  // Only the newest load may write: a pull-to-refresh can overtake a slow first load.
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const run = ++generation.current;
-    const current = () => alive.current && run === generation.current;
+  const list = useListLoader<HistoryItem>(() => {
     const userId = auth.user?.userId ?? '';
-    if (!userId) {
-      setLoading(false);
-      setError(noUserMessage);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await account.history(userId);
-      if (!current()) return;
-      itemsRef.current = result;
-      setItems(result);
-      setLoading(false);
-    } catch (e) {
-      const message = failureTextOrThrow(e);
-      if (!current()) return;
-      setLoading(false);
-      if (itemsRef.current === null) setError(message);
-    }
-  }, [account, alive, auth]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    if (!userId) return Promise.reject(new ListLoadRefused(noUserMessage));
+    return account.history(userId);
+  });
+  const { items, error, loading } = list;
+  const load = list.reload;
 
   let body;
   if (items === null) {
     body = loading ? (
       <KvLoader text="Tarix yuklanmoqda" />
     ) : (
-      <KvErrorState message={error ?? 'Xatolik'} onRetry={() => void load()} />
+      <KvErrorState message={error ?? 'Xatolik'} onRetry={load} />
     );
   } else if (items.length === 0) {
     body = (

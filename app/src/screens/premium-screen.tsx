@@ -112,7 +112,7 @@ export function PremiumScreen({ recipient: presetRecipient, months: presetMonths
     const at = withAt(recipient.username);
     await handOff({
       accent,
-      createOrder: () => scope.premium.createOrder(term, code, recipient.username),
+      createOrder: (key) => scope.premium.createOrder(term, code, recipient.username, key),
       texts: {
         subtitle: `${term} oylik Premium · ${at}`,
         receipt: [

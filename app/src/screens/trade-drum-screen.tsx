@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useAppScope } from '@/app-scope';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
@@ -188,7 +189,7 @@ export function TradeDrumScreen() {
     try {
       let result: DrumSpin;
       try {
-        result = await drum.spin();
+        result = await drum.spin(newIdempotencyKey());
       } catch (failure) {
         const text = failureText(failure);
         if (text === null) throw failure;

@@ -20,8 +20,9 @@ describe('PremiumService', () => {
 
   test('createOrder(months, method, username) body: username, months, payment_method', async () => {
     const api = new ScriptedApi().reply('POST /api/usdt-premium/order', { id: 8, summ: 165000, gateway: 'lava' });
-    const order = await new PremiumService(api).createOrder(3, 'lava', ' @durov');
+    const order = await new PremiumService(api).createOrder(3, 'lava', ' @durov', 'key-1');
     expect(api.calls[0].body).toEqual({ username: 'durov', months: 3, payment_method: 'lava' });
+    expect(api.calls[0].idempotencyKey).toBe('key-1');
     expect(Object.keys(api.calls[0].body!)).toEqual(['username', 'months', 'payment_method']);
     expect(order).toMatchObject({ id: 8, amount: 165000, gateway: 'lava', isGatewayOrder: true });
   });

@@ -20,13 +20,14 @@ export class PremiumService {
     return PriceQuote.fromJson(await this.api.get(`/api/usdt-premium/price/${pathSegment(months)}`));
   }
 
-  async createOrder(months: number, paymentMethod: string, username: string): Promise<AppOrder> {
+  /** `idempotencyKey`: one per user action (`newIdempotencyKey`), so a repeat cannot buy twice. */
+  async createOrder(months: number, paymentMethod: string, username: string, idempotencyKey: string): Promise<AppOrder> {
     return AppOrder.fromJson(
-      await this.api.post('/api/usdt-premium/order', {
-        username: stripAt(username),
-        months,
-        payment_method: paymentMethod,
-      }),
+      await this.api.post(
+        '/api/usdt-premium/order',
+        { username: stripAt(username), months, payment_method: paymentMethod },
+        { idempotencyKey },
+      ),
     );
   }
 }

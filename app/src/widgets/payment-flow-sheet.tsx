@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
+import { failureTextOrThrow } from '@/core/api/failure-text';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { createTimers } from '@/core/hooks/use-timers';
 import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvButtonStyle, KvFonts, KvRadius, useAccent, type KvAccent } from '@/core/theme/kv-theme';
@@ -14,13 +16,13 @@ import type { Settings } from '@/settings';
 
 import { KvButton, KvCopyRow, KvIcon, KvLoader, KvNote, KvReceiptRow, type KvIconName } from '@/kit';
 import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
-import { failureTextOrThrow } from '@/core/api/failure-text';
 
 /** Seconds the server gives an order to be paid before it cancels it. */
 export const paymentWindowSeconds = 480;
 export const statusPollMs = 3500;
 export const gatewayPollMs = 4000;
 const copiedMarkMs = 2000;
+export const gatewayNotOpenedText = "To'lov sahifasi ochilmadi";
 
 /** What the flow needs from the registry; `AppScope` fits it. */
 export interface PaymentFlowScope {
@@ -89,6 +91,9 @@ class PaymentFlowRun {
   private stopStatus: (() => void) | null = null;
   private stopCountdownTimer: (() => void) | null = null;
   private stopGateway: (() => void) | null = null;
+  // One payment and one invoice per sheet: the keys let the server answer a repeat without acting twice.
+  private readonly payKey = newIdempotencyKey();
+  private readonly invoiceKey = newIdempotencyKey();
 
   constructor(
     private readonly config: PaymentFlowConfig,
@@ -133,7 +138,7 @@ class PaymentFlowRun {
 
   private async payWithBalance(): Promise<void> {
     try {
-      await this.scope.payments.payFromBalance(this.config.orderId);
+      await this.scope.payments.payFromBalance(this.config.orderId, this.payKey);
     } catch (error) {
       if (!this.shown) return;
       // Refused: the same order can still be paid by card transfer.
@@ -157,7 +162,11 @@ class PaymentFlowRun {
 
   private async loadInvoice(): Promise<void> {
     try {
-      const payUrl = await this.scope.payments.gatewayInvoice(this.config.gateway, this.config.orderId);
+      const payUrl = await this.scope.payments.gatewayInvoice(
+        this.config.gateway,
+        this.config.orderId,
+        this.invoiceKey,
+      );
       this.update({ payUrl });
     } catch (error) {
       if (this.shown) this.update({ error: failureTextOrThrow(error) });
@@ -247,9 +256,12 @@ class PaymentFlowRun {
     if (url === null || url === '' || this.state.opening) return;
     this.update({ opening: true });
     try {
-      await this.scope.platform.urlLauncher.open(url);
+      // The launcher answers false for a link it could not hand over (no app, a blocked window):
+      // that is as much a failure as a throw, and the user must know the page did not open.
+      const opened = await this.scope.platform.urlLauncher.open(url);
+      if (!opened) this.update({ error: gatewayNotOpenedText });
     } catch {
-      this.update({ error: "To'lov sahifasi ochilmadi" });
+      this.update({ error: gatewayNotOpenedText });
     } finally {
       this.update({ opening: false });
     }
