@@ -125,6 +125,30 @@ describe('promo carousel', () => {
   });
 });
 
+describe('one tap, one action', () => {
+  test.each<[string, string, string]>([
+    ['a service tile', 'tile-stars', 'Stars ochildi'],
+    ['the balance chip', 'kv-balance-chip', 'Balance ochildi'],
+    ['the drum strip', 'drum-strip', 'TradeDrum ochildi'],
+  ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
+    const test = await mount({ 'GET /api/balance/me': { balance: 5000 } });
+    // The shell loads the balance; here the test does.
+    await act(() => test.scope.balance.refresh());
+    const target = screen.getByTestId(testID);
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await settle();
+    expect(screen.getAllByText(opened)).toHaveLength(1);
+    // Once that screen is closed, the same tap opens it again.
+    fireEvent.press(screen.getByText(opened));
+    await settle();
+    expect(screen.queryByText(opened)).toBeNull();
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+    expect(screen.getAllByText(opened)).toHaveLength(1);
+  });
+});
+
 describe('service grid', () => {
   test('nine tiles in order, labels looked up', async () => {
     await mount();

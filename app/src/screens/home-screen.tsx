@@ -225,13 +225,14 @@ export function HomeScreen() {
     [navigation],
   );
 
-  const openService = (item: ServiceItem, label: string) => {
+  // Returns the push: the tile stays held while its screen is open, so a double tap opens one screen.
+  const openService = (item: ServiceItem, label: string): Promise<void> | undefined => {
     const screen = serviceScreens[item.route];
     if (item.comingSoon || screen === undefined) {
       comingSoon(label);
-      return;
+      return undefined;
     }
-    void open(screen);
+    return open(screen);
   };
 
   const openChannel = async () => {
@@ -260,7 +261,7 @@ export function HomeScreen() {
           <View style={styles.brand}>
             <KvBrandTitle size={width * 0.06} min={19} max={30} />
           </View>
-          <KvBalanceChip balance={balanceInfo?.balance ?? null} onTap={() => void open('Balance')} />
+          <KvBalanceChip balance={balanceInfo?.balance ?? null} onTap={() => open('Balance')} />
           <KvPressable
             testID="home-avatar"
             onTap={() => shell?.go('profile')}
@@ -287,9 +288,9 @@ export function HomeScreen() {
         >
           <KvFadeIn delay={0}>
             <PromoCarousel
-              onChannel={() => void openChannel()}
+              onChannel={openChannel}
               onBonus={() => comingSoon(t('bonus.title', "Bepul sovg'a!"))}
-              onPay={() => void open('Stars')}
+              onPay={() => open('Stars')}
             />
           </KvFadeIn>
           <KvFadeIn delay={60}>
@@ -311,7 +312,7 @@ export function HomeScreen() {
             </Grid>
           </KvFadeIn>
           <KvFadeIn delay={120}>
-            <DrumStrip status={status} onTap={() => void openDrum()} />
+            <DrumStrip status={status} onTap={openDrum} />
           </KvFadeIn>
         </ScrollView>
         <AiChatFab

@@ -65,9 +65,10 @@ export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Recor
 
   const handle = useMemo<HomeShellHandle>(() => ({ go, signOut }), [go, signOut]);
 
-  const openLudora = useCallback(() => {
-    if (navigation) void push(navigation, 'LudoraGate');
-  }, [navigation]);
+  const openLudora = useCallback(
+    () => (navigation ? push(navigation, 'LudoraGate') : undefined),
+    [navigation],
+  );
 
   return (
     <HomeShellContext.Provider value={handle}>

@@ -12,7 +12,7 @@ import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDate, fmtSom, fmtUserName, withAt } from '@/core/utils/formatters';
 import type { UserProfile } from '@/models/user-profile';
-import { KV_BOTTOM_NAV_SPACE } from '@/kit';
+import { KV_BOTTOM_NAV_SPACE, type KvTapAction } from '@/kit';
 import { KvBody, KvPage } from '@/kit';
 import { KvAvatar, KvButton, KvCard, KvFadeIn, KvIcon, KvSectionTitle, type KvIconSpec } from '@/kit';
 import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
@@ -28,7 +28,7 @@ export interface MenuEntry {
   readonly icon: KvIconSpec;
   /** Leaves the app: drawn with an open-in-new mark instead of a chevron. */
   readonly external?: boolean;
-  readonly action: () => void;
+  readonly action: KvTapAction;
 }
 
 export function MenuRow({ entry }: { entry: MenuEntry }) {
@@ -108,17 +108,9 @@ export function ProfileScreen() {
     void load();
   }, [load]);
 
-  // A second tap while the sheet is opening must not stack another sheet (it would outlive the shell).
-  const confirming = useRef(false);
+  // Returned to the button, whose tap guard holds it while the sheet is open: a double tap asks once.
   const signOut = useCallback(async () => {
-    if (confirming.current) return;
-    confirming.current = true;
-    let yes: boolean;
-    try {
-      yes = await confirmSignOut();
-    } finally {
-      confirming.current = false;
-    }
+    const yes = await confirmSignOut();
     if (!yes || !alive.current) return;
     await shellRef.current?.signOut();
   }, [alive]);
@@ -128,15 +120,13 @@ export function ProfileScreen() {
   // Rows whose screens are still to come are added together with those screens.
   const menu: MenuEntry[] = [
     { title: 'Buyurtmalar tarixi', icon: 'receipt-long', action: () => shell?.go('history') },
-    { title: 'Til', icon: 'language', action: () => void showLanguageSheet(scope, accent) },
+    { title: 'Til', icon: 'language', action: () => showLanguageSheet(scope, accent) },
     { title: 'Yordam xizmati', icon: 'support-agent', external: true, action: () => open(settings.supportChatUrl) },
     { title: 'Rasmiy kanal', icon: 'campaign', external: true, action: () => open(settings.channelUrl) },
     {
       title: "Huquqiy ma'lumot",
       icon: 'gavel',
-      action: () => {
-        if (navigation) void push(navigation, 'Legal');
-      },
+      action: () => (navigation ? push(navigation, 'Legal') : undefined),
     },
   ];
 
@@ -169,9 +159,7 @@ export function ProfileScreen() {
           <KvCard
             borderColor={accent.lineColor}
             testID="profile-balance"
-            onTap={() => {
-              if (navigation) void push(navigation, 'Balance');
-            }}
+            onTap={() => (navigation ? push(navigation, 'Balance') : undefined)}
           >
             <View style={styles.balanceRow}>
               <LinearGradient
@@ -206,7 +194,7 @@ export function ProfileScreen() {
             icon="logout"
             style={KvButtonStyle.ghost}
             expand
-            onTap={() => void signOut()}
+            onTap={signOut}
           />
         </KvFadeIn>
 

@@ -5,7 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { KvImage } from '@/kit';
+import { KvImage, type KvTapAction } from '@/kit';
 import { KvIcon, kvUseNativeDriver } from '@/kit';
 import { KvSticker } from '@/kit';
 
@@ -34,10 +34,10 @@ const skins = {
 
 export interface PromoCarouselProps {
   /** Opens the official channel. */
-  onChannel: () => void;
-  onBonus: () => void;
+  onChannel: KvTapAction;
+  onBonus: KvTapAction;
   /** The Click and Payme slides. */
-  onPay: () => void;
+  onPay: KvTapAction;
 }
 
 /** Five promotional slides in one place, cross-fading every 8 seconds; a dot shows its slide and restarts the wait. */
@@ -219,7 +219,7 @@ interface PaySlideProps {
   badge: string;
   /** Without them the badge is grey and the texts dimmer. */
   badgeColors?: readonly [string, string];
-  onTap?: () => void;
+  onTap?: KvTapAction;
   testID: string;
 }
 
