@@ -14,9 +14,7 @@ import { AuthGateSlotsProvider, type AuthGateSlots } from '@/screens/auth-gate';
 import { HomeShell } from '@/screens/home-shell';
 import { LoginScreen } from '@/screens/login-screen';
 import { SplashScreen } from '@/screens/splash-screen';
-import { KvDeviceProvider } from '@/kit';
-import { dismissAllKvSheets, SheetHost } from '@/kit';
-import { snackbar, SnackbarHost } from '@/kit';
+import { dismissAllKvSheets, KvDeviceProvider, SheetHost, snackbar, SnackbarHost } from '@/kit';
 
 // The gate's two screens: the login screen while signed out, the shell (one per user) while signed in.
 const gateSlots: AuthGateSlots = {

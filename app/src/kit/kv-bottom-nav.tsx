@@ -132,19 +132,19 @@ export function KvBottomNav({ tab, go, onLudara, blurTarget }: KvBottomNavProps)
           <View style={styles.row}>
             <View style={styles.tabs} accessibilityRole="tablist">
               <NavButton
-              testID="nav-leaderboard"
-              label="Reyting"
-              icon={{ community: 'trophy-outline' }}
-              active={tab === KvTab.leaderboard}
-              onTap={() => go(KvTab.leaderboard)}
-            />
-            <NavButton
-              testID="nav-home"
-              label="Asosiy"
-              icon={{ community: 'home-outline' }}
-              iconSize={narrow ? 24 : 26}
-              active={tab === KvTab.home}
-              onTap={() => go(KvTab.home)}
+                testID="nav-leaderboard"
+                label="Reyting"
+                icon={{ community: 'trophy-outline' }}
+                active={tab === KvTab.leaderboard}
+                onTap={() => go(KvTab.leaderboard)}
+              />
+              <NavButton
+                testID="nav-home"
+                label="Asosiy"
+                icon={{ community: 'home-outline' }}
+                iconSize={narrow ? 24 : 26}
+                active={tab === KvTab.home}
+                onTap={() => go(KvTab.home)}
               />
             </View>
             <LudaraButton onTap={onLudara} />

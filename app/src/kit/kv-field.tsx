@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type StyleProp, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';

@@ -108,11 +108,7 @@ export function KvPressable({
       aria-expanded={accessibilityState?.expanded}
       onPressIn={enabled ? () => animateTo(pressedScale) : undefined}
       onPressOut={enabled ? () => animateTo(1) : undefined}
-      onPress={
-        guarded
-          ? () => guarded(haptic ? () => kvLightTick(haptics) : undefined)
-          : undefined
-      }
+      onPress={guarded ? () => guarded(haptic ? () => kvLightTick(haptics) : undefined) : undefined}
       style={[style, { transform: [{ scale }] }]}
     >
       {children}

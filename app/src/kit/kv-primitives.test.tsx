@@ -142,11 +142,10 @@ describe('KvPressable', () => {
     ])('an action that returns a promise holds the element until it %s', async (_name, ending) => {
       const log: string[] = [];
       let settle: () => void = () => undefined;
-      const onTap = jest.fn(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            settle = ending === 'resolve' ? resolve : () => reject(new Error('closed'));
-          }).catch(() => undefined),
+      const onTap = jest.fn(() =>
+        new Promise<void>((resolve, reject) => {
+          settle = ending === 'resolve' ? resolve : () => reject(new Error('closed'));
+        }).catch(() => undefined),
       );
       render(withHaptics(<KvPressable testID="p" haptic onTap={onTap} />, log));
       fireEvent.press(screen.getByTestId('p'));

@@ -6,18 +6,19 @@ import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
 import { HistoryKind, HistoryState, type HistoryItem } from '@/models/history-item';
-import { KV_BOTTOM_NAV_SPACE } from '@/kit';
-import { KvBody, KvPage } from '@/kit';
 import {
+  KV_BOTTOM_NAV_SPACE,
   KvBadge,
+  KvBody,
   KvButton,
   KvCard,
   KvEmpty,
   KvErrorState,
   KvFadeIn,
   KvIcon,
-  KvLoader,
   type KvIconSpec,
+  KvLoader,
+  KvPage,
 } from '@/kit';
 
 import { useHomeShell } from '@/widgets/home-shell-context';

@@ -13,15 +13,21 @@ import type { DrumStatus } from '@/models/trade-drum';
 import { push, type RootRouteName } from '@/navigation';
 import { KvBalanceChip } from '@/widgets/balance-chip';
 import { AiChatFab } from '@/widgets/dash/ai-chat-fab';
-import { showComingSoon } from '@/widgets/dash/coming-soon';
+import { showComingSoon } from '@/widgets/coming-soon';
 import { DashIconTile, DashTile, type DashSkin } from '@/widgets/dash/dash-tile';
 import { DrumStrip } from '@/widgets/dash/drum-strip';
 import { PromoCarousel } from '@/widgets/dash/promo-carousel';
 import { StarsGiftIcon } from '@/widgets/dash/stars-gift-icon';
-import { KvBrandTitle } from '@/kit';
-import { KV_BOTTOM_NAV_SPACE, KV_NARROW_WIDTH } from '@/kit';
-import { KvAvatar, KvFadeIn, KvPressable, type KvIconSpec } from '@/kit';
-import { KvSticker } from '@/kit';
+import {
+  KV_BOTTOM_NAV_SPACE,
+  KV_NARROW_WIDTH,
+  KvAvatar,
+  KvBrandTitle,
+  KvFadeIn,
+  type KvIconSpec,
+  KvPressable,
+  KvSticker,
+} from '@/kit';
 
 import { useHomeShell } from '@/widgets/home-shell-context';
 

@@ -4,15 +4,16 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useAppScope } from '@/app-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
-import { KvBody, KvPage } from '@/kit';
 import {
+  KvBody,
   KvButton,
   KvCard,
   KvFadeIn,
   KvIcon,
+  type KvIconSpec,
+  KvPage,
   KvPressable,
   kvUseNativeDriver,
-  type KvIconSpec,
 } from '@/kit';
 
 import { openLink } from '@/widgets/open-link';

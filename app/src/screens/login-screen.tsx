@@ -8,12 +8,10 @@ import { AuthStatus, type AuthChallenge } from '@/core/auth/auth-service';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts } from '@/core/theme/kv-theme';
-import { KvBrandTitle, KvStarMark } from '@/kit';
-import { KvButton, KvCard, KvCopyRow, KvFadeIn, KvNote } from '@/kit';
+import { KvBrandTitle, KvButton, KvCard, KvCopyRow, KvFadeIn, KvNote, KvStarMark } from '@/kit';
 import { useCopyMark } from '@/widgets/purchase/use-copy-mark';
 
 export const notConfirmedMessage = "Tasdiqlanmadi — qaytadan urinib ko'ring";
-
 
 /** The only screen while nobody is signed in: Telegram sign-in through the shop's bot. */
 export function LoginScreen() {

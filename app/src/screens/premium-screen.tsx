@@ -13,8 +13,7 @@ import { PaymentKind } from '@/models/payment-method';
 import type { RootStackParamList } from '@/navigation';
 import type { PriceQuote } from '@/models/price-quote';
 import { premiumTerms } from '@/services/premium-service';
-import { KvBadge, KvFadeIn, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
-import { KvBody, KvPage } from '@/kit';
+import { KvBadge, KvBody, KvFadeIn, KvIcon, KvNote, KvPage, KvPressable, KvSectionTitle } from '@/kit';
 import {
   presetChoice,
   PurchaseDock,

@@ -4,8 +4,7 @@ import { Text } from 'react-native';
 
 import { AuthStatus } from '@/core/auth/auth-service';
 import { AppUser } from '@/models/app-user';
-import { KvButton } from '@/kit';
-import { SheetHost, dismissAllKvSheets } from '@/kit';
+import { dismissAllKvSheets, KvButton, SheetHost } from '@/kit';
 import {
   createSignedInScope,
   createTestScope,

@@ -12,10 +12,22 @@ import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDate, fmtSom, fmtUserName, withAt } from '@/core/utils/formatters';
 import type { UserProfile } from '@/models/user-profile';
-import { KV_BOTTOM_NAV_SPACE, type KvTapAction } from '@/kit';
-import { KvBody, KvPage } from '@/kit';
-import { KvAvatar, KvButton, KvCard, KvFadeIn, KvIcon, KvSectionTitle, type KvIconSpec } from '@/kit';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
+import {
+  KV_BOTTOM_NAV_SPACE,
+  KvAvatar,
+  KvBody,
+  KvButton,
+  KvCard,
+  KvFadeIn,
+  KvIcon,
+  type KvIconSpec,
+  KvPage,
+  KvSectionTitle,
+  KvSheetBody,
+  KvSheetHeader,
+  type KvTapAction,
+  showKvSheet,
+} from '@/kit';
 import { showLanguageSheet } from '@/widgets/language-sheet';
 
 import { useHomeShell, type HomeShellHandle } from '@/widgets/home-shell-context';
@@ -189,13 +201,7 @@ export function ProfileScreen() {
         </KvFadeIn>
 
         <KvFadeIn delay={140}>
-          <KvButton
-            label="Hisobdan chiqish"
-            icon="logout"
-            style={KvButtonStyle.ghost}
-            expand
-            onTap={signOut}
-          />
+          <KvButton label="Hisobdan chiqish" icon="logout" style={KvButtonStyle.ghost} expand onTap={signOut} />
         </KvFadeIn>
 
         <Text style={styles.footer}>Kavena · mobil ilova</Text>

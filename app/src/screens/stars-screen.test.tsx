@@ -301,7 +301,7 @@ describe('methods and dock', () => {
     fireEvent.press(change);
     fireEvent.press(screen.getByTestId('purchase-method-tile'));
     await advance(300);
-    expect(screen.getAllByText("Har usulning ustamasi boshqacha — yakuniy summa pastda")).toHaveLength(1);
+    expect(screen.getAllByText('Har usulning ustamasi boshqacha — yakuniy summa pastda')).toHaveLength(1);
   });
 
   test('the balance tile tells the balance loaded with the methods', async () => {

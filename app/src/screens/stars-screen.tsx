@@ -12,8 +12,7 @@ import { fmtSom, withAt } from '@/core/utils/formatters';
 import { PaymentKind } from '@/models/payment-method';
 import type { RootStackParamList } from '@/navigation';
 import type { PriceQuote } from '@/models/price-quote';
-import { KvFadeIn, KvNote, KvSectionTitle } from '@/kit';
-import { KvBody, KvPage } from '@/kit';
+import { KvBody, KvFadeIn, KvNote, KvPage, KvSectionTitle } from '@/kit';
 import {
   ChoiceTileLabel,
   ChoiceTiles,

@@ -21,8 +21,8 @@ import {
   type DrumSpin,
   type DrumStatus,
 } from '@/models/trade-drum';
-import { KvBody, KvPage } from '@/kit';
 import {
+  KvBody,
   KvButton,
   KvCard,
   KvErrorState,
@@ -30,9 +30,10 @@ import {
   KvIcon,
   KvLoader,
   KvNote,
+  KvPage,
+  KvSticker,
   kvUseNativeDriver,
 } from '@/kit';
-import { KvSticker } from '@/kit';
 import { failureText } from '@/core/api/failure-text';
 
 const accent = KvAccent.drum;

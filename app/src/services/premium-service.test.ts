@@ -1,4 +1,3 @@
-
 import { ScriptedApi } from './__fixtures__/scripted-api';
 import { PremiumService } from './premium-service';
 

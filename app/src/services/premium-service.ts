@@ -21,7 +21,12 @@ export class PremiumService {
   }
 
   /** `idempotencyKey`: one per user action (`newIdempotencyKey`), so a repeat cannot buy twice. */
-  async createOrder(months: number, paymentMethod: string, username: string, idempotencyKey: string): Promise<AppOrder> {
+  async createOrder(
+    months: number,
+    paymentMethod: string,
+    username: string,
+    idempotencyKey: string,
+  ): Promise<AppOrder> {
     return AppOrder.fromJson(
       await this.api.post(
         '/api/usdt-premium/order',

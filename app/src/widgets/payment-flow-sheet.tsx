@@ -14,8 +14,18 @@ import type { Platform } from '@/platform';
 import type { PaymentService } from '@/services/payment-service';
 import type { Settings } from '@/settings';
 
-import { KvButton, KvCopyRow, KvIcon, KvLoader, KvNote, KvReceiptRow, type KvIconName } from '@/kit';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
+import {
+  KvButton,
+  KvCopyRow,
+  KvIcon,
+  type KvIconName,
+  KvLoader,
+  KvNote,
+  KvReceiptRow,
+  KvSheetBody,
+  KvSheetHeader,
+  showKvSheet,
+} from '@/kit';
 
 /** Seconds the server gives an order to be paid before it cancels it. */
 export const paymentWindowSeconds = 480;

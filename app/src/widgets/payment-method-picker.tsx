@@ -7,8 +7,7 @@ import { fmtSom } from '@/core/utils/formatters';
 import type { BalanceInfo } from '@/models/balance';
 import { PaymentKind, type PaymentMethod } from '@/models/payment-method';
 
-import { KvIcon, KvPressable, type KvIconName, type KvTapAction } from '@/kit';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/kit';
+import { KvIcon, type KvIconName, KvPressable, KvSheetBody, KvSheetHeader, type KvTapAction, showKvSheet } from '@/kit';
 import { paymentMethodLogo } from './payment-method-logos';
 
 const kindIcons: Record<PaymentKind, KvIconName> = {

@@ -56,7 +56,11 @@ export function stripAt(text: string | null | undefined): string {
 }
 
 /** How a signed-in user is named: the trimmed name, else the @username, else the id. */
-export function fmtUserName(user: { readonly name: string | null; readonly username: string | null; readonly userId: string }): string {
+export function fmtUserName(user: {
+  readonly name: string | null;
+  readonly username: string | null;
+  readonly userId: string;
+}): string {
   const name = (user.name ?? '').trim();
   if (name) return name;
   return withAt(user.username) || user.userId;

@@ -5,9 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { KvImage, type KvTapAction } from '@/kit';
-import { KvIcon, kvUseNativeDriver } from '@/kit';
-import { KvSticker } from '@/kit';
+import { KvIcon, KvImage, KvSticker, type KvTapAction, kvUseNativeDriver } from '@/kit';
 
 import { DashStrip, DashStripTitle, type DashSkin } from './dash-tile';
 

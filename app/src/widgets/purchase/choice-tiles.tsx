@@ -53,7 +53,9 @@ export function ChoiceTileLabel({ text, icon, selected }: { text: string; icon?:
   const tint = useAccent();
   return (
     <View style={styles.label}>
-      {icon !== undefined ? <KvIcon icon={icon} size={18} color={selected ? tint.primary : KvColors.textMuted} /> : null}
+      {icon !== undefined ? (
+        <KvIcon icon={icon} size={18} color={selected ? tint.primary : KvColors.textMuted} />
+      ) : null}
       <Text
         numberOfLines={1}
         adjustsFontSizeToFit

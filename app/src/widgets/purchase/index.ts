@@ -1,12 +1,13 @@
 // The pieces every purchase screen is built from; README.md beside this file shows each in use.
+export { ChoiceTile, ChoiceTileLabel, ChoiceTiles, type ChoiceTileProps, type ChoiceTilesProps } from './choice-tiles';
 export {
-  ChoiceTile,
-  ChoiceTileLabel,
-  ChoiceTiles,
-  type ChoiceTileProps,
-  type ChoiceTilesProps,
-} from './choice-tiles';
-export { LookupStep, useLookup, type Lookup, type LookupOptions, type LookupStepProps, type LookupTexts } from './lookup-step';
+  LookupStep,
+  useLookup,
+  type Lookup,
+  type LookupOptions,
+  type LookupStepProps,
+  type LookupTexts,
+} from './lookup-step';
 export { presetChoice, presetUsername } from './presets';
 export { PurchaseDock, type PurchaseDockProps } from './purchase-dock';
 export { PurchaseMethodSection, type PurchaseMethodSectionProps } from './purchase-method-section';
@@ -28,9 +29,5 @@ export {
   type ListLoaderOptions,
   type ListLoadState,
 } from './use-list-loader';
-export {
-  usePurchaseMethods,
-  type PurchaseMethods,
-  type PurchaseMethodsOptions,
-} from './use-purchase-methods';
+export { usePurchaseMethods, type PurchaseMethods, type PurchaseMethodsOptions } from './use-purchase-methods';
 export { usePurchaseOrder, type PurchaseFlowTexts, type PurchasePlan } from './use-purchase-order';

@@ -41,7 +41,10 @@ interface MethodsState {
 }
 
 /** The list without the left-out methods; the fallback list (likewise filtered) when nothing is left. */
-function offered(list: readonly PaymentMethod[], leaveOut: PurchaseMethodsOptions['leaveOut']): readonly PaymentMethod[] {
+function offered(
+  list: readonly PaymentMethod[],
+  leaveOut: PurchaseMethodsOptions['leaveOut'],
+): readonly PaymentMethod[] {
   if (!leaveOut) return list;
   const kept = list.filter((m) => !leaveOut(m));
   return kept.length > 0 ? kept : fallbackPaymentMethods.filter((m) => !leaveOut(m));

@@ -7,10 +7,8 @@ import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import type { KvAccent } from '@/core/theme/kv-theme';
 import { PaymentFlowConfig, type AppOrder, type ReceiptRow } from '@/models/order';
-import { kvDockSnackOffset } from '@/kit';
-import { snackbar } from '@/kit';
+import { kvDockSnackOffset, snackbar } from '@/kit';
 import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
-
 
 /** The product's own texts for the payment sheet. */
 export interface PurchaseFlowTexts {
