@@ -3,6 +3,7 @@ import {
   fmtDate,
   fmtDateTime,
   fmtSom,
+  fmtUserName,
   keepRangeTogether,
   parseDate,
   stripAt,
@@ -96,6 +97,16 @@ test.each<[string | null | undefined, string, string]>([
 ])('withAt / stripAt of %p', (text, at, stripped) => {
   expect(withAt(text)).toBe(at);
   expect(stripAt(text)).toBe(stripped);
+});
+
+test.each<[string | null, string | null, string]>([
+  ['  Ali Valiyev ', 'ali', 'Ali Valiyev'],
+  ['   ', 'bob', '@bob'],
+  [null, ' @bob ', '@bob'],
+  ['', '', '42'],
+  [null, null, '42'],
+])('fmtUserName of name %p, username %p', (name, username, expected) => {
+  expect(fmtUserName({ userId: '42', name, username })).toBe(expected);
 });
 
 test.each([
