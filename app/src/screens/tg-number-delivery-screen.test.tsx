@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import { advance, fakeTimersPerTest } from '@/widgets/purchase/__fixtures__/purchase-scope';
 import { createTestScope, renderWithScope, reply, type Replies } from '../../test/test-scope';
 

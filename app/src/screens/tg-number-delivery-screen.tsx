@@ -5,16 +5,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useAppScope } from '@/app-scope';
 import { ApiErrorKind, ApiException } from '@/core/api/api-exception';
+import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useTimers } from '@/core/hooks/use-timers';
 import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, useAccent } from '@/core/theme/kv-theme';
 import { NumberStep, numberSteps, type NumberStatus } from '@/models/tg-number';
 import type { RootStackParamList } from '@/navigation';
-import { KvButton, KvCopyRow, KvEmpty, KvIcon, KvNote, type KvIconSpec } from '@/widgets/kv-primitives';
-import { KvBody, KvPage } from '@/widgets/kv-page';
-import { snackbar } from '@/widgets/kv-snackbar';
-import { purchaseFailureText } from '@/widgets/purchase';
+import { KvBody, KvButton, KvCopyRow, KvEmpty, KvIcon, KvNote, KvPage, snackbar, type KvIconSpec } from '@/kit';
 import { keepRangeTogether } from '@/core/utils/formatters';
 
 const accent = KvAccent.telegram;
@@ -72,7 +70,7 @@ function Delivery({ orderId }: { orderId: number }) {
       if (!alive.current) return;
       // No connection: the next tick tries again.
       if (failure instanceof ApiException && failure.kind === ApiErrorKind.network) return;
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       setError(text);
     }
@@ -110,7 +108,7 @@ function Delivery({ orderId }: { orderId: number }) {
       if (!alive.current) return;
       await refresh();
     } catch (failure) {
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       if (alive.current) setError(text);
     } finally {
@@ -136,7 +134,7 @@ function Delivery({ orderId }: { orderId: number }) {
         startCooldown();
       }
     } catch (failure) {
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       if (alive.current) {
         setCodeMessage(text);
@@ -166,7 +164,7 @@ function Delivery({ orderId }: { orderId: number }) {
   const view = () => {
     switch (step) {
       case NumberStep.numberIssued:
-        return <NumberIssued phone={phone} marking={marking} onMark={() => void markCodeSent()} onCopy={copy} />;
+        return <NumberIssued phone={phone} marking={marking} onMark={markCodeSent} onCopy={copy} />;
       case NumberStep.codeRequested:
         return (
           <AwaitingCode
@@ -175,7 +173,7 @@ function Delivery({ orderId }: { orderId: number }) {
             cooldown={cooldown}
             codeMessage={codeMessage}
             attemptsLeft={status?.attemptsLeft ?? 0}
-            onCheck={() => void checkCode()}
+            onCheck={checkCode}
             onCopy={copy}
           />
         );
@@ -283,7 +281,7 @@ function NumberIssued({
 }: {
   phone: string | null;
   marking: boolean;
-  onMark: () => void;
+  onMark: () => Promise<void>;
   onCopy: Copy;
 }) {
   const lines = [
@@ -347,7 +345,7 @@ function AwaitingCode({
   cooldown: number;
   codeMessage: string | null;
   attemptsLeft: number;
-  onCheck: () => void;
+  onCheck: () => Promise<void>;
   onCopy: Copy;
 }) {
   const label = checking ? 'Olinmoqda...' : cooldown === 0 ? 'SMS kodni olish' : `Qayta urinish (${cooldown})`;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import {
   advance,
   cardMethod,

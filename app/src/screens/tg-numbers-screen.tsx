@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
@@ -20,19 +21,16 @@ import {
   KvIcon,
   KvLoader,
   KvNote,
+  KvPage,
   KvPressable,
   KvReceiptRow,
   KvSectionTitle,
-} from '@/widgets/kv-primitives';
-import { KvPage, useKvRefreshControl } from '@/widgets/kv-page';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/widgets/kv-sheet';
-import {
-  PurchaseMethodSection,
-  purchaseFailureText,
-  usePurchaseMethods,
-  usePurchaseOrder,
-  type PurchaseMethods,
-} from '@/widgets/purchase';
+  KvSheetBody,
+  KvSheetHeader,
+  showKvSheet,
+  useKvRefreshControl,
+} from '@/kit';
+import { PurchaseMethodSection, usePurchaseMethods, usePurchaseOrder, type PurchaseMethods } from '@/widgets/purchase';
 
 const accent = KvAccent.telegram;
 
@@ -66,7 +64,7 @@ export function TgNumbersScreen() {
       if (alive.current) setList({ countries, loading: false, error: null });
     } catch (error) {
       if (!alive.current) return;
-      const text = purchaseFailureText(error);
+      const text = failureText(error);
       setList((l) => ({ ...l, loading: false, error: text ?? '' }));
       if (text === null) throw error;
     }
@@ -86,8 +84,8 @@ export function TgNumbersScreen() {
     const name = `${country.flag} ${country.name}`;
     const delivered = await handOff({
       accent,
-      createOrder: async () => {
-        const order = await scope.numbers.order(country.iso, code, country.server);
+      createOrder: async (key) => {
+        const order = await scope.numbers.order(country.iso, code, country.server, key);
         created.orderId = order.id;
         return order;
       },
@@ -162,7 +160,7 @@ export function TgNumbersScreen() {
         />
         <SortRow sort={sort} onSort={setSort} />
       </View>
-      <CountryList state={list} visible={visible} onRetry={() => void load()} onOpen={(c) => void openCountry(c)} />
+      <CountryList state={list} visible={visible} onRetry={load} onOpen={openCountry} />
     </KvPage>
   );
 }
@@ -204,8 +202,8 @@ function CountryList({
 }: {
   state: ListState;
   visible: readonly NumberCountry[];
-  onRetry: () => void;
-  onOpen: (country: NumberCountry) => void;
+  onRetry: () => Promise<void>;
+  onOpen: (country: NumberCountry) => Promise<void>;
 }) {
   const refreshControl = useKvRefreshControl();
   if (state.loading) return <KvLoader />;
@@ -235,7 +233,7 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-export function CountryRow({ country, onTap }: { country: NumberCountry; onTap: () => void }) {
+export function CountryRow({ country, onTap }: { country: NumberCountry; onTap: () => unknown }) {
   const tint = useAccent();
   return (
     <KvCard testID={`numbers-country-${country.iso}`} onTap={onTap} padding={14}>

@@ -25,8 +25,8 @@ describe('TgNumberService', () => {
     ['with an empty server', '', { country: 'UZ', payment_method: 'card' }],
   ])('order %s', async (_name, server, body) => {
     const api = new ScriptedApi().reply('POST /api/tg-numbers/order', { ok: true, order: { id: 9, amount: 18345 } });
-    const order = await new TgNumberService(api).order('UZ', 'card', server);
-    expect(api.calls[0]).toEqual({ method: 'POST', path: '/api/tg-numbers/order', body });
+    const order = await new TgNumberService(api).order('UZ', 'card', server, 'key-7');
+    expect(api.calls[0]).toEqual({ method: 'POST', path: '/api/tg-numbers/order', body, idempotencyKey: 'key-7' });
     expect(Object.keys(api.calls[0].body!)).toEqual(Object.keys(body));
     expect(order).toMatchObject({ id: 9, amount: 18345 });
   });

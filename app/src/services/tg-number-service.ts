@@ -14,12 +14,18 @@ export class TgNumberService {
       .map((item) => NumberCountry.fromJson(item));
   }
 
-  async order(country: string, paymentMethod: string, server: string | null): Promise<AppOrder> {
+  /** `idempotencyKey`: one per user action (`newIdempotencyKey`), so a repeat cannot order twice. */
+  async order(
+    country: string,
+    paymentMethod: string,
+    server: string | null,
+    idempotencyKey: string,
+  ): Promise<AppOrder> {
     const body =
       server !== null && server !== ''
         ? { country, server, payment_method: paymentMethod }
         : { country, payment_method: paymentMethod };
-    return AppOrder.fromJson(await this.api.post('/api/tg-numbers/order', body));
+    return AppOrder.fromJson(await this.api.post('/api/tg-numbers/order', body, { idempotencyKey }));
   }
 
   async status(orderId: number): Promise<NumberStatus> {
