@@ -116,6 +116,7 @@ describe('payment methods, balance and top-ups', () => {
       'kind',
       'ok',
       'payment_status',
+      'seconds_left',
       'status',
       'summ',
     ]);

@@ -159,6 +159,17 @@ export interface TgNumberOrdersTable {
   done_at: number | null;
 }
 
+export interface OrderTimelineTable {
+  id: Generated<number>;
+  order_id: number;
+  /** created, paid, delivered, failed, refunded, expired or cancelled. */
+  event: string;
+  /** The order's status and payment status right after the change. */
+  status: string;
+  payment_status: string;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -174,6 +185,7 @@ export interface Database {
   tg_number_countries: TgNumberCountriesTable;
   tg_number_accounts: TgNumberAccountsTable;
   tg_number_orders: TgNumberOrdersTable;
+  order_timeline: OrderTimelineTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

@@ -2,6 +2,7 @@ import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { deliveredStatus, Status } from './orders.js';
+import { moveOrder, noteOrder, TimelineEvent } from './order-timeline.js';
 import { sweepExpired } from './payments.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
 
@@ -24,27 +25,28 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     // The requested amount, whatever fee or offset the payment carried.
     await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });
   }
-  if (!outcome.ok && outcome.refund) {
-    await postMovement(trx, { userId: order.user_id, amount: order.amount, reason: 'refund', orderId: order.id, now });
-  }
-  await trx
-    .updateTable('orders')
-    .set({
+  const moved = await moveOrder(trx, {
+    orderId: order.id,
+    event: outcome.ok ? TimelineEvent.delivered : TimelineEvent.failed,
+    from: { status: Status.processing },
+    set: {
       status: outcome.ok ? deliveredStatus(order.kind) : Status.failed,
       failure: outcome.ok ? null : outcome.reason,
       fulfilled_at: outcome.ok ? now : null,
-      updated_at: now,
-    })
-    .where('id', '=', order.id)
-    .where('status', '=', Status.processing)
-    .execute();
+    },
+    now,
+  });
+  if (moved && !outcome.ok && outcome.refund) {
+    await postMovement(trx, { userId: order.user_id, amount: order.amount, reason: 'refund', orderId: order.id, now });
+    await noteOrder(trx, order, TimelineEvent.refunded, now);
+  }
   return true;
 }
 
 /** Expires unpaid orders and delivers paid ones whose delay has passed. Safe to run anywhere, any time. */
 export async function runDueWork(ctx: DomainContext): Promise<number> {
   const now = await ctx.clock.now(ctx.db);
-  await sweepExpired(ctx.db, now);
+  await writeTx(ctx, (trx, txNow) => sweepExpired(trx, txNow));
   let settled = 0;
   for (;;) {
     const due = await ctx.db

@@ -67,6 +67,15 @@ export function effectiveStatus(
   return order.status;
 }
 
+/** Whole seconds left to pay, or undefined once the order no longer awaits payment. */
+export function secondsLeft(
+  order: Pick<OrderRow, 'status' | 'payment_status' | 'expires_at'>,
+  now: number,
+): number | undefined {
+  if (effectiveStatus(order, now) !== Status.pending || order.payment_status !== PaymentStatus.unpaid) return undefined;
+  return Math.max(0, Math.ceil((order.expires_at - now) / 1000));
+}
+
 export function isAwaitingPayment(order: OrderRow, now: number): boolean {
   return effectiveStatus(order, now) === Status.pending;
 }
@@ -167,6 +176,8 @@ export interface PollView {
   kind: string;
   created_at: number;
   expires_at: number;
+  /** Whole seconds left to pay while the order awaits payment. */
+  seconds_left?: number;
 }
 
 const POLL_SQL = `select s.user_id as session_user_id, st.clock_offset_ms as clock_offset_ms,
@@ -203,9 +214,12 @@ export async function pollOwnOrder(reader: FastReader, token: string, orderId: n
   }
   if (user_id !== row.session_user_id) throw forbidden('Bu buyurtma sizga tegishli emas');
   const order = { status, payment_status, expires_at: expires_at ?? 0 };
+  const now = Date.now() + row.clock_offset_ms;
+  const left = secondsLeft(order, now);
   return {
     id,
-    status: effectiveStatus(order, Date.now() + row.clock_offset_ms),
+    status: effectiveStatus(order, now),
+    ...(left === undefined ? {} : { seconds_left: left }),
     payment_status,
     amount: amount ?? 0,
     kind: kind ?? '',

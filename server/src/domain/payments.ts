@@ -6,6 +6,7 @@ import { badRequest, conflict, DomainError, forbidden, notFound } from './errors
 import { hasMovement, postMovement } from './ledger.js';
 import { fmtSom } from './money.js';
 import { effectiveStatus, PaymentStatus, Status, type OrderKind } from './orders.js';
+import { expireDueOrders, insertOrder, moveOrder, TimelineEvent } from './order-timeline.js';
 import { findMethod, methodPrice } from './payment-methods.js';
 import type { OrderRow } from './ports.js';
 
@@ -34,14 +35,8 @@ function lockRow<T extends { forUpdate(): T }>(ctx: DomainContext, query: T): T 
 }
 
 /** Writes the expiry that reads already derive, and frees the amounts those orders held. */
-export async function sweepExpired(db: Db, now: number): Promise<void> {
-  await db
-    .updateTable('orders')
-    .set({ status: Status.expired, card_amount_key: null, updated_at: now })
-    .where('status', '=', Status.pending)
-    .where('payment_status', '=', PaymentStatus.unpaid)
-    .where('expires_at', '<=', now)
-    .execute();
+export async function sweepExpired(trx: Db, now: number): Promise<void> {
+  await expireDueOrders(trx, now);
 }
 
 /**
@@ -122,28 +117,24 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
       amount = await allocateBalanceAmount(ctx, trx, base, now);
       key = amount;
     }
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        user_id: input.userId,
-        kind: input.kind,
-        status: Status.pending,
-        payment_status: PaymentStatus.unpaid,
-        payment_method: method.code,
-        payment_kind: method.kind,
-        gateway: method.gateway,
-        price: input.price,
-        amount,
-        quantity: input.quantity,
-        recipient: input.recipient,
-        details: input.details ? JSON.stringify(input.details) : null,
-        card_amount_key: key,
-        created_at: now,
-        expires_at: now + ctx.settings.orderTtlMs,
-        updated_at: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const order = await insertOrder(trx, {
+      user_id: input.userId,
+      kind: input.kind,
+      status: Status.pending,
+      payment_status: PaymentStatus.unpaid,
+      payment_method: method.code,
+      payment_kind: method.kind,
+      gateway: method.gateway,
+      price: input.price,
+      amount,
+      quantity: input.quantity,
+      recipient: input.recipient,
+      details: input.details ? JSON.stringify(input.details) : null,
+      card_amount_key: key,
+      created_at: now,
+      expires_at: now + ctx.settings.orderTtlMs,
+      updated_at: now,
+    });
     if (input.reserve) await input.reserve(trx, order, now);
     return order;
   });
@@ -156,22 +147,21 @@ async function markPaid(
   now: number,
   paidWith?: { method: string; kind: string },
 ): Promise<void> {
-  const result = await trx
-    .updateTable('orders')
-    .set({
+  const moved = await moveOrder(trx, {
+    orderId: order.id,
+    event: TimelineEvent.paid,
+    from: { status: Status.pending, paymentStatus: PaymentStatus.unpaid },
+    set: {
       status: Status.processing,
       payment_status: PaymentStatus.paid,
       paid_at: now,
       fulfil_due_at: now + ctx.settings.sandbox.fulfilmentDelayMs,
       card_amount_key: null,
-      updated_at: now,
       ...(paidWith ? { payment_method: paidWith.method, payment_kind: paidWith.kind, gateway: null } : {}),
-    })
-    .where('id', '=', order.id)
-    .where('status', '=', Status.pending)
-    .where('payment_status', '=', PaymentStatus.unpaid)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw conflict('already_paid', "Buyurtma allaqachon to'langan");
+    },
+    now,
+  });
+  if (!moved) throw conflict('already_paid', "Buyurtma allaqachon to'langan");
 }
 
 function refuseUnpayable(order: OrderRow, now: number): void {
@@ -237,12 +227,13 @@ export async function gatewayCancelled(ctx: DomainContext, orderId: number): Pro
     }
     if (effectiveStatus(order, now) === Status.cancelled) return order;
     refuseUnpayable(order, now);
-    await trx
-      .updateTable('orders')
-      .set({ status: Status.cancelled, card_amount_key: null, updated_at: now })
-      .where('id', '=', order.id)
-      .where('payment_status', '=', PaymentStatus.unpaid)
-      .execute();
+    await moveOrder(trx, {
+      orderId: order.id,
+      event: TimelineEvent.cancelled,
+      from: { paymentStatus: PaymentStatus.unpaid },
+      set: { status: Status.cancelled, card_amount_key: null },
+      now,
+    });
     return lockedOrder(ctx, trx, orderId);
   });
 }

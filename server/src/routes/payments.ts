@@ -34,6 +34,7 @@ const PayView = Type.Object({
   kind: Type.String(),
   created_at: Type.String(),
   expires_at: Type.String(),
+  seconds_left: Type.Optional(Type.Number()),
 });
 
 export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {

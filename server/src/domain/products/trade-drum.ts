@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/schema.js';
 import { writeTx, type DomainContext } from '../context.js';
 import { badRequest } from '../errors.js';
+import { insertOrder } from '../order-timeline.js';
 import { DELIVERED_STATUSES, PaymentStatus, Status } from '../orders.js';
 import type { UserRow } from '../users.js';
 
@@ -132,30 +133,26 @@ export async function spin(ctx: DomainContext, userId: number): Promise<SpinResu
       throw badRequest('no_spins', "Aylantirish uchun imkoniyat yo'q — haftalik maqsadga yeting");
     }
     const gift = pickGift(state.gifts);
-    const order = await trx
-      .insertInto('orders')
-      .values({
-        user_id: user.id,
-        kind: 'gift',
-        status: Status.processing,
-        payment_status: PaymentStatus.paid,
-        payment_method: 'drum',
-        payment_kind: 'prize',
-        gateway: null,
-        price: 0,
-        amount: 0,
-        quantity: gift.stars,
-        recipient: user.username,
-        details: JSON.stringify({ gift_id: gift.id, source: 'trade_drum' }),
-        card_amount_key: null,
-        created_at: now,
-        expires_at: now,
-        paid_at: now,
-        fulfil_due_at: now + ctx.settings.sandbox.fulfilmentDelayMs,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const order = await insertOrder(trx, {
+      user_id: user.id,
+      kind: 'gift',
+      status: Status.processing,
+      payment_status: PaymentStatus.paid,
+      payment_method: 'drum',
+      payment_kind: 'prize',
+      gateway: null,
+      price: 0,
+      amount: 0,
+      quantity: gift.stars,
+      recipient: user.username,
+      details: JSON.stringify({ gift_id: gift.id, source: 'trade_drum' }),
+      card_amount_key: null,
+      created_at: now,
+      expires_at: now,
+      paid_at: now,
+      fulfil_due_at: now + ctx.settings.sandbox.fulfilmentDelayMs,
+      updated_at: now,
+    });
     await trx
       .insertInto('drum_spins')
       .values({

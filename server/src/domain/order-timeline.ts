@@ -1,0 +1,150 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { Db, OrdersTable } from '../db/schema.js';
+import { PaymentStatus, Status } from './orders.js';
+import type { OrderRow } from './ports.js';
+
+/**
+ * The one place an order's status or payment status changes. Each change appends its timeline
+ * entry in the caller's transaction, so a change that rolls back leaves no entry and an entry
+ * that cannot be written undoes the change.
+ */
+
+export const TimelineEvent = {
+  created: 'created',
+  paid: 'paid',
+  delivered: 'delivered',
+  failed: 'failed',
+  refunded: 'refunded',
+  expired: 'expired',
+  cancelled: 'cancelled',
+} as const;
+export type TimelineEvent = (typeof TimelineEvent)[keyof typeof TimelineEvent];
+
+export interface TimelineEntry {
+  event: string;
+  status: string;
+  payment_status: string;
+  at: number;
+}
+
+async function append(
+  trx: Db,
+  entries: { orderId: number; event: TimelineEvent; status: string; paymentStatus: string; at: number }[],
+): Promise<void> {
+  if (entries.length === 0) return;
+  await trx
+    .insertInto('order_timeline')
+    .values(
+      entries.map((e) => ({
+        order_id: e.orderId,
+        event: e.event,
+        status: e.status,
+        payment_status: e.paymentStatus,
+        created_at: e.at,
+      })),
+    )
+    .execute();
+}
+
+/** A new order; one that starts paid (a prize) records both steps. */
+export async function insertOrder(trx: Db, values: Insertable<OrdersTable>): Promise<OrderRow> {
+  const order = await trx.insertInto('orders').values(values).returningAll().executeTakeFirstOrThrow();
+  const step = { orderId: order.id, status: order.status, paymentStatus: order.payment_status };
+  await append(trx, [
+    { ...step, event: TimelineEvent.created, at: order.created_at },
+    ...(order.payment_status === PaymentStatus.paid
+      ? [{ ...step, event: TimelineEvent.paid, at: order.paid_at ?? order.created_at }]
+      : []),
+  ]);
+  return order;
+}
+
+export interface OrderMove {
+  orderId: number;
+  event: TimelineEvent;
+  /** The state the order must still be in; nothing moves (and nothing is recorded) otherwise. */
+  from: { status?: string; paymentStatus?: string };
+  set: Updateable<OrdersTable> & { status: string };
+  now: number;
+}
+
+/** Moves one order if it is still in `from`; returns whether it moved. */
+export async function moveOrder(trx: Db, move: OrderMove): Promise<boolean> {
+  let query = trx
+    .updateTable('orders')
+    .set({ ...move.set, updated_at: move.now })
+    .where('id', '=', move.orderId);
+  if (move.from.status !== undefined) query = query.where('status', '=', move.from.status);
+  if (move.from.paymentStatus !== undefined) query = query.where('payment_status', '=', move.from.paymentStatus);
+  const moved = await query.returning(['id', 'status', 'payment_status']).executeTakeFirst();
+  if (!moved) return false;
+  await append(trx, [
+    { orderId: moved.id, event: move.event, status: moved.status, paymentStatus: moved.payment_status, at: move.now },
+  ]);
+  return true;
+}
+
+/** A note on the timeline that changes no state (money back to the balance). */
+export async function noteOrder(trx: Db, order: OrderRow, event: TimelineEvent, now: number): Promise<void> {
+  const current = await trx
+    .selectFrom('orders')
+    .select(['status', 'payment_status'])
+    .where('id', '=', order.id)
+    .executeTakeFirstOrThrow();
+  await append(trx, [
+    { orderId: order.id, event, status: current.status, paymentStatus: current.payment_status, at: now },
+  ]);
+}
+
+/**
+ * Writes the expiry of unpaid orders past their time and frees the amounts they held. The entry
+ * carries the moment the time ran out, which is when the user saw it end.
+ */
+export async function expireDueOrders(trx: Db, now: number): Promise<void> {
+  const expired = await trx
+    .updateTable('orders')
+    .set({ status: Status.expired, card_amount_key: null, updated_at: now })
+    .where('status', '=', Status.pending)
+    .where('payment_status', '=', PaymentStatus.unpaid)
+    .where('expires_at', '<=', now)
+    .returning(['id', 'expires_at'])
+    .execute();
+  await append(
+    trx,
+    expired.map((o) => ({
+      orderId: o.id,
+      event: TimelineEvent.expired,
+      status: Status.expired,
+      paymentStatus: PaymentStatus.unpaid,
+      at: o.expires_at,
+    })),
+  );
+}
+
+/**
+ * The order's timeline, oldest first. An order whose time ran out before the sweep wrote it
+ * shows its expiry already, as every read of its status does.
+ */
+export async function orderTimeline(db: Db, order: OrderRow, effective: string): Promise<TimelineEntry[]> {
+  const rows = await db
+    .selectFrom('order_timeline')
+    .select(['event', 'status', 'payment_status', 'created_at'])
+    .where('order_id', '=', order.id)
+    .orderBy('id')
+    .execute();
+  const entries = rows.map((r) => ({
+    event: r.event,
+    status: r.status,
+    payment_status: r.payment_status,
+    at: r.created_at,
+  }));
+  if (effective === Status.expired && !entries.some((e) => e.event === TimelineEvent.expired)) {
+    entries.push({
+      event: TimelineEvent.expired,
+      status: Status.expired,
+      payment_status: PaymentStatus.unpaid,
+      at: order.expires_at,
+    });
+  }
+  return entries;
+}
