@@ -46,6 +46,8 @@ const kinds: Readonly<Record<string, HistoryKind>> = {
 /** One order of the history tab. */
 export class HistoryItem {
   constructor(
+    /** The order's id, which opens its receipt; 0 when the server sent none. */
+    readonly id: number,
     readonly username: string | null,
     readonly stars: number,
     readonly amount: number,
@@ -58,6 +60,7 @@ export class HistoryItem {
   static fromJson(json: unknown): HistoryItem {
     const obj = requireRecord(json, 'history item');
     return new HistoryItem(
+      int(obj, 'id', 0),
       optText(obj, 'username'),
       int(obj, 'stars', 0),
       int(obj, 'amount', 0),

@@ -89,6 +89,8 @@ export interface PaymentFlowConfigFields {
   doneTitle: string;
   doneSubtitle: string;
   processingText: string;
+  /** Seconds left to pay when an order is reopened; a new order has the whole window. */
+  secondsLeft?: number | null;
 }
 
 /** What a screen hands to the payment flow. */
@@ -104,6 +106,7 @@ export class PaymentFlowConfig {
   readonly doneTitle: string;
   readonly doneSubtitle: string;
   readonly processingText: string;
+  readonly secondsLeft: number | null;
 
   constructor(fields: PaymentFlowConfigFields) {
     this.orderId = fields.orderId;
@@ -117,6 +120,7 @@ export class PaymentFlowConfig {
     this.doneTitle = fields.doneTitle;
     this.doneSubtitle = fields.doneSubtitle;
     this.processingText = fields.processingText;
+    this.secondsLeft = fields.secondsLeft ?? null;
   }
 
   /** Order id, amount and gateway taken from the order the server just created. */

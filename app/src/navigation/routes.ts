@@ -14,6 +14,7 @@ export type RootStackParamList = {
   TgNumbers: undefined;
   /** Opened from an order id alone: after a purchase, or from the order history. */
   TgNumberDelivery: { orderId: number };
+  GiftCodes: { orderId: number; title?: string | null };
 };
 
 export type RootRouteName = keyof RootStackParamList;

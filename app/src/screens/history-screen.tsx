@@ -1,7 +1,10 @@
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
+import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
@@ -21,7 +24,10 @@ import {
   KvPage,
 } from '@/kit';
 
+import { push } from '@/navigation';
+import { showComingSoon } from '@/widgets/coming-soon';
 import { useHomeShell } from '@/widgets/home-shell-context';
+import { showOrderReceipt } from '@/widgets/order-receipt-sheet';
 import { ListLoadRefused, useListLoader } from '@/widgets/purchase';
 
 export const noUserMessage = 'Foydalanuvchi aniqlanmadi';
@@ -83,13 +89,19 @@ export function historyRowDelay(index: number): number {
   return index < 10 ? index * 25 : 0;
 }
 
-export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: string }) {
+export function HistoryRow({ item, testID, onTap }: { item: HistoryItem; testID?: string; onTap?: () => unknown }) {
   const look = historyStateLooks[item.state];
   const units = historyUnitsLabel(item);
   const kind = historyKinds[item.kindKey];
   const username = withAt(item.username);
   return (
-    <KvCard testID={testID} radius={KvRadius.mdAll} padding={12}>
+    <KvCard
+      testID={testID}
+      radius={KvRadius.mdAll}
+      padding={12}
+      onTap={onTap}
+      accessibilityRole={onTap ? 'button' : undefined}
+    >
       <View style={styles.row}>
         <View testID="history-row-icon" style={[styles.iconBox, { backgroundColor: look.background }]}>
           <KvIcon icon={kind.icon} size={20} color={look.color} />
@@ -123,8 +135,11 @@ export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: strin
 
 /** The shell's history tab: the user's orders as the server lists them. */
 export function HistoryScreen() {
-  const { auth, account } = useAppScope();
+  const scope = useAppScope();
+  const { auth, account } = scope;
   const shell = useHomeShell();
+  const navigation = useContext(NavigationContext);
+  const { t } = useL10n();
   const insets = useSafeAreaInsets();
   const list = useListLoader<HistoryItem>(() => {
     const userId = auth.user?.userId ?? '';
@@ -133,6 +148,28 @@ export function HistoryScreen() {
   });
   const { items, error, loading } = list;
   const load = list.reload;
+
+  // Resolves when the receipt and whatever it opened are gone, so the row holds until then.
+  const openReceipt = (item: HistoryItem) =>
+    showOrderReceipt(item.id, {
+      scope,
+      heading: { title: historyKinds[item.kindKey].label, units: historyUnitsLabel(item) },
+      openers: {
+        numberDelivery: (orderId) => (navigation ? push(navigation, 'TgNumberDelivery', { orderId }) : undefined),
+        giftCodes: (orderId, title) => {
+          // The codes screen lands with the gift cards; until then the action says it is coming.
+          if (!navigation?.getState()?.routeNames.includes('GiftCodes')) {
+            showComingSoon(
+              title ?? historyKinds[item.kindKey].label,
+              t('dashboard.comingSoon', "tez orada qo'shiladi"),
+            );
+            return undefined;
+          }
+          return push(navigation, 'GiftCodes', { orderId, title });
+        },
+      },
+      onPaymentClosed: () => void load(),
+    });
 
   let body;
   if (items === null) {
@@ -153,7 +190,7 @@ export function HistoryScreen() {
   } else {
     body = items.map((item, index) => (
       <KvFadeIn key={index} delay={historyRowDelay(index)}>
-        <HistoryRow item={item} testID={`history-row-${index}`} />
+        <HistoryRow item={item} testID={`history-row-${index}`} onTap={() => openReceipt(item)} />
       </KvFadeIn>
     ));
   }

@@ -2,6 +2,7 @@ import { ApiException } from '@/core/api/api-exception';
 import { BalanceInfo } from '@/models/balance';
 import { isRecord, UnreadableReplyError } from '@/models/json-read';
 import { AppOrder, OrderStatus } from '@/models/order';
+import { OrderReceipt } from '@/models/order-receipt';
 import { fallbackPaymentMethods, PaymentConfig, PaymentMethod } from '@/models/payment-method';
 
 import { pathSegment, type ApiPort } from './api-port';
@@ -109,6 +110,11 @@ export class PaymentService {
 
   async orderStatus(orderId: number): Promise<OrderStatus> {
     return OrderStatus.fromJson(await this.api.get(`/api/order/${pathSegment(orderId)}/pay-view`));
+  }
+
+  /** The order's receipt and timeline; another user's order is refused by the server (403). */
+  async orderReceipt(orderId: number): Promise<OrderReceipt> {
+    return OrderReceipt.fromJson(await this.api.get(`/api/order/${pathSegment(orderId)}`));
   }
 
   /** The gateway's payment page, or null when the reply names none. */

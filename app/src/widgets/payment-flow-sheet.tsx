@@ -84,9 +84,13 @@ const initialState: FlowState = {
   opening: false,
 };
 
-/** A balance payment starts in processing, so its first frame shows no close button and no card. */
+/**
+ * A balance payment starts in processing, so its first frame shows no close button and no card.
+ * A reopened order counts down from what the server says is left, not from a fresh window.
+ */
 function initialStateFor(config: PaymentFlowConfig): FlowState {
-  return config.payFromBalance ? { ...initialState, phase: OrderPhase.processing } : initialState;
+  if (config.payFromBalance) return { ...initialState, phase: OrderPhase.processing };
+  return config.secondsLeft === null ? initialState : { ...initialState, secondsLeft: Math.max(0, config.secondsLeft) };
 }
 
 function isTerminal(phase: OrderPhase): boolean {
