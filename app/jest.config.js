@@ -1,3 +1,6 @@
+// Local times in tests are Tashkent's (UTC+5, no daylight saving), where the users are.
+process.env.TZ = 'Asia/Tashkent';
+
 module.exports = {
   preset: 'jest-expo/ios',
   testTimeout: 20000,

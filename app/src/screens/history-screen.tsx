@@ -4,6 +4,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
+import { useAlive } from '@/core/hooks/use-alive';
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
@@ -140,6 +141,7 @@ export function HistoryScreen() {
   const shell = useHomeShell();
   const navigation = useContext(NavigationContext);
   const { t } = useL10n();
+  const alive = useAlive();
   const insets = useSafeAreaInsets();
   const list = useListLoader<HistoryItem>(() => {
     const userId = auth.user?.userId ?? '';
@@ -169,6 +171,7 @@ export function HistoryScreen() {
         },
       },
       onPaymentClosed: () => void load(),
+      isShown: () => alive.current,
     });
 
   let body;

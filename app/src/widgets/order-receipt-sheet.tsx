@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { failureTextOrThrow } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useTimers } from '@/core/hooks/use-timers';
-import { useL10n, type L10nLookups } from '@/core/i18n/kv-l10n-scope';
+import type { L10nLookups } from '@/core/i18n/kv-l10n-scope';
+import type { KvL10n } from '@/core/i18n/kv-l10n';
 import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtCountdown, fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
@@ -32,6 +33,7 @@ import { showPaymentFlow, type PaymentFlowScope } from './payment-flow-sheet';
 export interface OrderReceiptScope extends PaymentFlowScope {
   readonly payments: PaymentFlowScope['payments'] & Pick<PaymentService, 'orderReceipt'>;
   readonly balance: Pick<BalanceStore, 'refresh'>;
+  readonly l10n: Pick<KvL10n, 't' | 'subscribe' | 'getSnapshot'>;
 }
 
 /** How the history names the order: its kind and its quantity in the kind's unit. */
@@ -52,6 +54,8 @@ export interface ShowOrderReceiptOptions {
   openers: ReceiptOpeners;
   /** After a payment flow opened from the receipt has closed (the history reloads). */
   onPaymentClosed?: () => void;
+  /** Whether the screen that opened the receipt is still there to show it again. */
+  isShown: () => boolean;
 }
 
 type ReceiptOutcome =
@@ -69,7 +73,7 @@ export function isOrderId(value: unknown): value is number {
  * payment flow for the same order and, when that closes, shows the receipt again with what changed.
  */
 export async function showOrderReceipt(orderId: number, options: ShowOrderReceiptOptions): Promise<void> {
-  for (;;) {
+  while (options.isShown()) {
     const outcome = await showKvSheet<ReceiptOutcome>(
       (close) => (
         <OrderReceiptSheet orderId={orderId} scope={options.scope} heading={options.heading} onAction={close} />
@@ -87,6 +91,8 @@ export async function showOrderReceipt(orderId: number, options: ShowOrderReceip
     }
     await showPaymentFlow(outcome.config, { accent: KvAccent.mint, scope: options.scope });
     void options.scope.balance.refresh();
+    // Signed out or gone meanwhile: nothing is shown again.
+    if (!options.isShown()) return;
     options.onPaymentClosed?.();
   }
 }
@@ -180,7 +186,10 @@ function OrderReceiptSheet({
   heading: ReceiptHeading;
   onAction: (outcome?: ReceiptOutcome) => void;
 }) {
-  const { t } = useL10n();
+  // Read from the registry's store: a sheet is drawn by the root's host, above any one screen's providers.
+  const l10n = scope.l10n;
+  useSyncExternalStore(l10n.subscribe, l10n.getSnapshot, l10n.getSnapshot);
+  const t = l10n.t;
   const alive = useAlive();
   const timers = useTimers();
   const [state, setState] = useState<LoadState>(() =>
