@@ -1,6 +1,6 @@
 import { act, type ReactElement } from 'react';
 
-import { AppScope, AppScopeProvider } from '@/app-scope';
+import { KvDeviceProvider } from '@/kit';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 
 import { renderDom } from '../../../test/dom-render';
@@ -21,11 +21,10 @@ const expectedAt = (t: number) =>
   sparkLooks(t).map((look) => (look ? { opacity: look.opacity, transform: look.transform } : null));
 
 function mount(platform: FakePlatform, color: string) {
-  const scope = AppScope.create(platform);
   const ui = (c: string): ReactElement => (
-    <AppScopeProvider scope={scope}>
+    <KvDeviceProvider device={platform}>
       <StarsGiftIcon color={c} width={96} />
-    </AppScopeProvider>
+    </KvDeviceProvider>
   );
   const view = renderDom(ui(color));
   return { view, recolour: (c: string) => view.rerender(ui(c)) };

@@ -2,10 +2,10 @@ import { gzipSync, strToU8 } from 'fflate';
 import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
 import { act } from 'react';
 
-import { AppScope, AppScopeProvider } from '@/app-scope';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 
 import { renderDom } from '../../test/dom-render';
+import { KvDeviceProvider } from './kv-platform';
 import { KvSticker } from './kv-sticker';
 
 const doc = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 512, h: 512, layers: [] };
@@ -18,9 +18,9 @@ async function settle() {
 
 function mount(platform: FakePlatform, asset: string) {
   const view = renderDom(
-    <AppScopeProvider scope={AppScope.create(platform)}>
+    <KvDeviceProvider device={platform}>
       <KvSticker asset={asset} size={56} play testID="s" />
-    </AppScopeProvider>,
+    </KvDeviceProvider>,
   );
   const box = () => view.container.querySelector<HTMLElement>('[data-testid="s"]')!;
   return { view, box };
