@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
+import { sandboxNumbers } from './control-tg-numbers.js';
 import type { SandboxDeps } from './world.js';
 
 /** The simulated outside world: only ever registered in sandbox mode. */
@@ -9,4 +10,5 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxNumbers, deps);
 }
