@@ -83,11 +83,17 @@ describe('order receipts and their timelines', () => {
   test('an unpaid order shows its expiry at the moment its time ran out, before and after the sweep writes it', async () => {
     const user = await freshUser();
     const o = await topup(user.token);
-    // Its time runs out without the clock moving, so no sweep has written the expiry yet.
+    // Its time runs out without the clock moving (the order is moved into the past), so no sweep has written the expiry yet.
+    const back = (TTL_S + 5) * 1000;
     await db()
       .updateTable('orders')
-      .set((eb) => ({ expires_at: eb('expires_at', '-', (TTL_S + 5) * 1000) }))
+      .set((eb) => ({ created_at: eb('created_at', '-', back), expires_at: eb('expires_at', '-', back) }))
       .where('id', '=', Number(o.id))
+      .execute();
+    await db()
+      .updateTable('order_timeline')
+      .set((eb) => ({ created_at: eb('created_at', '-', back) }))
+      .where('order_id', '=', Number(o.id))
       .execute();
     assert.equal((await storedOrder(Number(o.id))).status, 'pending');
     const lapsed = await receipt(o.id, user.token);
@@ -122,6 +128,23 @@ describe('order receipts and their timelines', () => {
     assert.deepEqual([refunded.status, refunded.refunded, refunded.method_label], ['failed', true, 'Balansdan']);
     assert.match(String(refunded.item), /Germaniya|Germany|DE/);
     assert.deepEqual(events(refunded), ['created', 'paid', 'failed', 'refunded']);
+  });
+
+  test('an order written without timeline entries (older than the timeline) shows the steps its columns record', async () => {
+    const user = await freshUser();
+    const o = await topup(user.token);
+    await server.payByCard(Number(o.amount));
+    await db().deleteFrom('order_timeline').where('order_id', '=', Number(o.id)).execute();
+    const stored = await storedOrder(Number(o.id));
+    const r = await receipt(o.id, user.token);
+    assert.deepEqual(
+      (r.timeline as Json[]).map((e) => [e.event, Date.parse(String(e.at))]),
+      [
+        ['created', stored.created_at],
+        ['paid', stored.paid_at],
+        ['delivered', stored.fulfilled_at],
+      ],
+    );
   });
 
   test('only the owner reads an order; bad ids and unknown orders get a clear refusal', async () => {

@@ -123,7 +123,8 @@ export async function expireDueOrders(trx: Db, now: number): Promise<void> {
 
 /**
  * The order's timeline, oldest first. An order whose time ran out before the sweep wrote it
- * shows its expiry already, as every read of its status does.
+ * shows its expiry already, as every read of its status does; an order from before the timeline
+ * existed (or written by a path that bypassed it) shows the steps its own columns record.
  */
 export async function orderTimeline(db: Db, order: OrderRow, effective: string): Promise<TimelineEntry[]> {
   const rows = await db
@@ -132,19 +133,21 @@ export async function orderTimeline(db: Db, order: OrderRow, effective: string):
     .where('order_id', '=', order.id)
     .orderBy('id')
     .execute();
-  const entries = rows.map((r) => ({
+  const entries: TimelineEntry[] = rows.map((r) => ({
     event: r.event,
     status: r.status,
     payment_status: r.payment_status,
     at: r.created_at,
   }));
-  if (effective === Status.expired && !entries.some((e) => e.event === TimelineEvent.expired)) {
-    entries.push({
-      event: TimelineEvent.expired,
-      status: Status.expired,
-      payment_status: PaymentStatus.unpaid,
-      at: order.expires_at,
-    });
-  }
-  return entries;
+  const has = (event: TimelineEvent) => entries.some((e) => e.event === event);
+  const derived = (event: TimelineEvent, at: number | null, status: string, paymentStatus: string) => {
+    if (at !== null && !has(event)) entries.push({ event, status, payment_status: paymentStatus, at });
+  };
+  derived(TimelineEvent.created, order.created_at, Status.pending, PaymentStatus.unpaid);
+  derived(TimelineEvent.paid, order.paid_at, Status.processing, PaymentStatus.paid);
+  derived(TimelineEvent.delivered, order.fulfilled_at, order.status, order.payment_status);
+  if (effective === Status.expired)
+    derived(TimelineEvent.expired, order.expires_at, Status.expired, PaymentStatus.unpaid);
+  // Stable: entries of one moment keep the order they were written in.
+  return entries.sort((a, b) => a.at - b.at);
 }
