@@ -9,6 +9,8 @@ import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
+import { bonusRoutes } from './routes/bonus.js';
+import { referralRoutes } from './routes/referral.js';
 import { premiumRoutes } from './routes/premium.js';
 import { starsRoutes } from './routes/stars.js';
 import { tradeDrumRoutes } from './routes/trade-drum.js';
@@ -146,6 +148,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(referralRoutes, deps);
+  await app.register(bonusRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
   await registerSandbox(app, { ctx, clock, scheduler });

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
+import { sandboxReferralControl } from './control-referrals.js';
+import { sandboxReferralPages } from './pages-referrals.js';
 import type { SandboxDeps } from './world.js';
 
 /** The simulated outside world: only ever registered in sandbox mode. */
@@ -9,4 +11,6 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxReferralControl, deps);
+  await app.register(sandboxReferralPages, deps);
 }
