@@ -6,6 +6,7 @@ import { BalanceStore } from '@/core/balance-store';
 import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
+import { BonusService } from '@/services/bonus-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
@@ -22,6 +23,7 @@ export interface AppScopeParts {
   payments: PaymentService;
   account: AccountService;
   drum: TradeDrumService;
+  bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
 }
@@ -37,6 +39,7 @@ export class AppScope {
   readonly payments: PaymentService;
   readonly account: AccountService;
   readonly drum: TradeDrumService;
+  readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
 
@@ -50,6 +53,7 @@ export class AppScope {
     this.payments = parts.payments;
     this.account = parts.account;
     this.drum = parts.drum;
+    this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
   }
@@ -71,8 +75,22 @@ export class AppScope {
     const premium = new PremiumService(api);
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
+    const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
-    return new AppScope({ settings, platform, api, auth, stars, premium, payments, account, drum, balance, l10n });
+    return new AppScope({
+      settings,
+      platform,
+      api,
+      auth,
+      stars,
+      premium,
+      payments,
+      account,
+      drum,
+      bonus,
+      balance,
+      l10n,
+    });
   }
 }
 
