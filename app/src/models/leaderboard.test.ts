@@ -12,7 +12,7 @@ describe('Leaderboard', () => {
     expect(board.rows.map((r) => [r.rank, r.name, r.value, r.isMe])).toEqual([
       [1, 'az***v', 900, false],
       [2, 'bob', 4, true],
-      [3, 'Foydalanuvchi', 0, false],
+      [3, null, 0, false],
     ]);
   });
 

@@ -2,19 +2,17 @@ import { intOf, isRecord, optText, requireRecord, type JsonRecord } from './json
 
 export type Board = 'purchases' | 'referrals';
 
-const defaultName = 'Foydalanuvchi';
-
 function idText(value: unknown): string | null {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return null;
 }
 
-/** One ranked customer. */
+/** One ranked customer; without a name the screen shows its stand-in. */
 export class LeaderRow {
   constructor(
     readonly rank: number = 0,
-    readonly name: string = defaultName,
+    readonly name: string | null = null,
     readonly value: number = 0,
     readonly isMe: boolean = false,
   ) {}
@@ -23,12 +21,7 @@ export class LeaderRow {
     const obj = requireRecord(json, 'leaderboard row');
     const nickname = optText(obj, 'nickname');
     const username = optText(obj, 'username');
-    return new LeaderRow(
-      intOf(obj, ['rank'], 0),
-      nickname ?? username ?? defaultName,
-      intOf(obj, ['total', 'referrals'], 0),
-      isMe,
-    );
+    return new LeaderRow(intOf(obj, ['rank'], 0), nickname ?? username, intOf(obj, ['total', 'referrals'], 0), isMe);
   }
 }
 

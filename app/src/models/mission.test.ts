@@ -39,15 +39,16 @@ describe('Mission', () => {
   });
 
   test.each([
-    ['Raketa 🚀', 'gift', 'Raketa yutib oling'],
-    ['1 oylik Premium 👑', 'manual', '1 oylik Premium oling'],
-    ['🎁🎉', 'gift', ''],
-    ['Ayiqcha', 'gift', 'Ayiqcha yutib oling'],
-    ['Oʼyinchoq-2 🧸', 'gift', 'Oʼyinchoq-2 yutib oling'],
-    ['Мишка 🧸', 'gift', 'Мишка yutib oling'],
-    ['', 'manual', ''],
-  ])('prize text of %p (%s): %p', (label, kind, text) => {
-    expect(new Mission({ label, kind }).prizeText).toBe(text);
+    ['Raketa 🚀', 'Raketa'],
+    ['1 oylik Premium 👑', '1 oylik Premium'],
+    ['🎁🎉', ''],
+    ['Ayiqcha', 'Ayiqcha'],
+    ['Oʼyinchoq-2 🧸', 'Oʼyinchoq-2'],
+    ['Мишка 🧸', 'Мишка'],
+    ['Star ⭐️ box 🎁', 'Star ⭐️ box'],
+    ['', ''],
+  ])('the prize name of %p is %p', (label, name) => {
+    expect(new Mission({ label }).prizeName).toBe(name);
   });
 
   test('remaining: until verify_at, zero after it or without it', () => {
@@ -56,11 +57,6 @@ describe('Mission', () => {
     expect(m.remaining(at.getTime() - 3725_000)).toBe(3725_000);
     expect(m.remaining(new Date(at.getTime() + 1))).toBe(0);
     expect(new Mission().remaining(0)).toBe(0);
-  });
-
-  test('the sticker: the gift id, else the Premium sticker', () => {
-    expect(new Mission({ giftId: '51' }).stickerAsset).toBe('assets/stickers/51.tgs');
-    expect(new Mission().stickerAsset).toBe('assets/stickers/AnimatedSticker_premium.tgs');
   });
 });
 

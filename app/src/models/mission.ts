@@ -83,16 +83,13 @@ export class Mission {
     return left >= 0 ? left : 0;
   }
 
-  /** "Raketa 🚀" → "Raketa yutib oling"; a manual prize is "… oling"; a label of emoji alone gives "". */
-  get prizeText(): string {
-    const name = this.label.replace(trailingDecoration, '').trim();
-    if (name === '') return '';
-    return `${name}${this.kind === 'manual' ? ' oling' : ' yutib oling'}`;
+  /** The label without its closing emoji: "Raketa 🚀" → "Raketa"; a label of emoji alone gives "". */
+  get prizeName(): string {
+    return this.label.replace(trailingDecoration, '').trim();
   }
 
-  /** The sticker asset of the prize. */
-  get stickerAsset(): string {
-    return this.giftId === null ? 'assets/stickers/AnimatedSticker_premium.tgs' : `assets/stickers/${this.giftId}.tgs`;
+  get isManual(): boolean {
+    return this.kind === 'manual';
   }
 }
 

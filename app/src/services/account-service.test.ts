@@ -78,8 +78,8 @@ describe('AccountService referrals and leaderboards', () => {
 
   test.each([
     [{ message: 'Qabul qilindi' }, 'Qabul qilindi'],
-    [{}, "So'rov yuborildi"],
-    [{ message: 7 }, "So'rov yuborildi"],
+    [{}, null],
+    [{ message: 7 }, null],
   ])('withdraw answers %p with %p and sends the user id', async (reply, text) => {
     const api = new ScriptedApi().reply('POST /api/referral/withdraw', reply);
     expect(await new AccountService(api).withdrawReferral('42')).toBe(text);

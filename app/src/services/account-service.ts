@@ -43,10 +43,10 @@ export class AccountService {
     return rows.filter(isRecord).map((row) => ReferralEarning.fromJson(row));
   }
 
-  /** Asks for the whole referral balance to be paid out; the answer's message, or the standard one. */
-  async withdrawReferral(userId: string | number): Promise<string> {
+  /** Asks for the whole referral balance to be paid out; the answer's message, if it has one. */
+  async withdrawReferral(userId: string | number): Promise<string | null> {
     const reply = await this.api.post('/api/referral/withdraw', { user_id: userIdJson(userId) });
-    return typeof reply.message === 'string' ? reply.message : "So'rov yuborildi";
+    return typeof reply.message === 'string' ? reply.message : null;
   }
 
   /** The purchases board; the username goes along only when there is one. */
