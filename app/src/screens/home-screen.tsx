@@ -289,7 +289,7 @@ export function HomeScreen() {
           <KvFadeIn delay={0}>
             <PromoCarousel
               onChannel={() => void openChannel()}
-              onBonus={() => comingSoon(t('bonus.title', "Bepul sovg'a!"))}
+              onBonus={() => void open('Bonus')}
               onPay={() => void open('Stars')}
             />
           </KvFadeIn>

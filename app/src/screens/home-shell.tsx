@@ -11,23 +11,20 @@ import { KvBottomNav, KvTab, kvTabs } from '@/widgets/kv-bottom-nav';
 
 import { HistoryScreen } from './history-screen';
 import { HomeScreen } from './home-screen';
+import { LeaderboardScreen } from './leaderboard-screen';
 import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
 import { ProfileScreen } from './profile-screen';
+import { ReferralScreen } from './referral-screen';
 
 export { KvTab } from '@/widgets/kv-bottom-nav';
 export { useHomeShell, type HomeShellHandle } from './home-shell-context';
 
-/** Stands in for a tab whose screen is not built yet. */
-function TabPlaceholder() {
-  return <View style={styles.placeholder} />;
-}
-
 /** Which screen each tab shows. */
 export const kvTabScreens: Readonly<Record<KvTab, ComponentType>> = {
   home: HomeScreen,
-  leaderboard: TabPlaceholder,
+  leaderboard: LeaderboardScreen,
   history: HistoryScreen,
-  referral: TabPlaceholder,
+  referral: ReferralScreen,
   profile: ProfileScreen,
 };
 
@@ -100,5 +97,4 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: KvColors.bg },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  placeholder: { flex: 1, backgroundColor: KvColors.bg },
 });
