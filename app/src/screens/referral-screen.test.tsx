@@ -60,7 +60,9 @@ describe('the link', () => {
     await show({ [linkRoute]: { referral_code: 'ABC' } });
     fireEvent.press(screen.getByTestId('referral-link'));
     await settle();
-    const copiedIcon = () => screen.getByTestId('referral-link').findAll((n) => n.props.name === 'check').length > 0;
+    const copiedIcon = () =>
+      screen.getByTestId('referral-link').findAll((n: { props: { name?: string } }) => n.props.name === 'check')
+        .length > 0;
     expect(copiedIcon()).toBe(true);
     await advance(1900);
     expect(copiedIcon()).toBe(true);
