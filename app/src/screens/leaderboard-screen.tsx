@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
 import { useAlive } from '@/core/hooks/use-alive';
+import { useShown } from '@/core/hooks/use-shown';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
@@ -136,6 +137,14 @@ export function LeaderboardScreen() {
     void load('purchases');
   }, [load]);
 
+  // Shown again (a tab comes back): the board may have moved meanwhile; the cache shows until it answers.
+  const shownNow = useShown();
+  const wasShown = useRef(shownNow);
+  useEffect(() => {
+    if (shownNow && !wasShown.current) void load();
+    wasShown.current = shownNow;
+  }, [shownNow, load]);
+
   const select = (next: Board) => {
     if (next === boardRef.current) return;
     boardRef.current = next;
@@ -198,6 +207,7 @@ const styles = StyleSheet.create({
   switchBox: {
     flexDirection: 'row',
     marginHorizontal: 16,
+    marginTop: 10,
     marginBottom: 8,
     padding: 4,
     gap: 4,
