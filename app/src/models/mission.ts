@@ -1,5 +1,4 @@
-import { parseDate } from '@/core/utils/formatters';
-import { lenientInt, lenientText, lenientTextOrNull } from '@/core/utils/lenient';
+import { lenientInt, lenientText, lenientTextOrNull, parseDate } from '@/core/utils/lenient';
 
 import { isRecord, requireRecord } from './json-read';
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Mission } from '@/models/mission';
 import { AppUser } from '@/models/app-user';
 import { createFakePlatform } from '@/platform/fakes';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import uz from '../../assets/l10n/uz.json';
 import { advance, fakeTimersPerTest } from '../../test/fake-timers';
 import { createSignedInScope, renderWithScope, reply, testSettings, type Replies } from '../../test/test-scope';

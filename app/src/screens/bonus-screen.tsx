@@ -3,17 +3,27 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useTimers } from '@/core/hooks/use-timers';
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { type ClaimResult, type Mission, MissionBoard } from '@/models/mission';
-import { KvBody, KvPage } from '@/widgets/kv-page';
-import { KvButton, KvFadeIn, KvIcon, KvLoader, KvNote, KvPressable, type KvIconSpec } from '@/widgets/kv-primitives';
-import { snackbar } from '@/widgets/kv-snackbar';
-import { KvSticker } from '@/widgets/kv-sticker';
-import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
+import {
+  KvBody,
+  KvButton,
+  KvFadeIn,
+  KvIcon,
+  KvLoader,
+  KvNote,
+  KvPage,
+  KvPressable,
+  KvSticker,
+  snackbar,
+  type KvIconSpec,
+} from '@/kit';
 import { telegramShareLink } from '@/widgets/share-link';
 
 const accent = KvAccent.gold;
@@ -147,16 +157,27 @@ function Invite({
 }
 
 function Nav({ missions, index, go }: { missions: readonly Mission[]; index: number; go: (i: number) => void }) {
+  const { t, tp } = useL10n();
   const canBack = index > 0;
   const canForward = index < missions.length - 1;
   return (
     <View style={styles.nav}>
-      <KvPressable testID="bonus-nav-prev" onTap={canBack ? () => go(index - 1) : undefined} accessibilityLabel="‹">
+      <KvPressable
+        testID="bonus-nav-prev"
+        onTap={canBack ? () => go(index - 1) : undefined}
+        accessibilityLabel={t('common.back', 'Orqaga')}
+      >
         <KvIcon icon="chevron-left" size={28} color={canBack ? KvColors.textDim : KvColors.line} />
       </KvPressable>
       <View style={styles.dots}>
         {missions.map((m, i) => (
-          <KvPressable key={i} testID={`bonus-dot-${i}`} onTap={() => go(i)} accessibilityLabel={String(m.level)}>
+          <KvPressable
+            key={i}
+            testID={`bonus-dot-${i}`}
+            onTap={() => go(i)}
+            accessibilityLabel={tp('bonus.missionLabel', { n: m.level })}
+            accessibilityState={{ selected: i === index }}
+          >
             <View
               style={[
                 styles.dot,
@@ -169,7 +190,11 @@ function Nav({ missions, index, go }: { missions: readonly Mission[]; index: num
           </KvPressable>
         ))}
       </View>
-      <KvPressable testID="bonus-nav-next" onTap={canForward ? () => go(index + 1) : undefined} accessibilityLabel="›">
+      <KvPressable
+        testID="bonus-nav-next"
+        onTap={canForward ? () => go(index + 1) : undefined}
+        accessibilityLabel={t('bonus.nextMission', 'Keyingi missiya ›')}
+      >
         <KvIcon icon="chevron-right" size={28} color={canForward ? KvColors.textDim : KvColors.line} />
       </KvPressable>
     </View>
@@ -272,7 +297,7 @@ export function BonusScreen() {
     claiming.current = target.level;
     setClaimingLevel(target.level);
     try {
-      const result = await bonus.claim(target.level);
+      const result = await bonus.claim(target.level, newIdempotencyKey());
       if (!alive.current) return;
       if (result.needUsername) {
         setNeedUsername(true);
@@ -282,7 +307,7 @@ export function BonusScreen() {
         await load();
       }
     } catch (e) {
-      const text = purchaseFailureText(e);
+      const text = failureText(e);
       if (text === null) throw e;
       if (!alive.current) return;
       setError(text);
@@ -352,7 +377,7 @@ export function BonusScreen() {
           expand
           large
           loading={claimingLevel === mission.level}
-          onTap={() => void claim(mission)}
+          onTap={() => claim(mission)}
           testID="bonus-claim"
         />
       );
@@ -365,8 +390,8 @@ export function BonusScreen() {
           <Invite
             label={t('bonus.share', "Do'stlarni taklif qilish")}
             enabled={linkText !== ''}
-            onShare={() => void shareLink()}
-            onCopy={() => void copyLink()}
+            onShare={shareLink}
+            onCopy={copyLink}
           />
           <Text style={styles.hint}>{t('bonus.hint')}</Text>
         </View>

@@ -7,17 +7,18 @@ import { useAppScope } from '@/app-scope';
 import { ShownScope } from '@/core/hooks/use-shown';
 import { push } from '@/navigation';
 import { KvColors } from '@/core/theme/kv-colors';
-import { KvBottomNav, KvTab, kvTabs } from '@/widgets/kv-bottom-nav';
+import { KvBottomNav, KvTab, kvTabs } from '@/kit';
+import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
+
 
 import { HistoryScreen } from './history-screen';
 import { HomeScreen } from './home-screen';
 import { LeaderboardScreen } from './leaderboard-screen';
-import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
 import { ProfileScreen } from './profile-screen';
 import { ReferralScreen } from './referral-screen';
 
-export { KvTab } from '@/widgets/kv-bottom-nav';
-export { useHomeShell, type HomeShellHandle } from './home-shell-context';
+export { KvTab } from '@/kit';
+export { useHomeShell, type HomeShellHandle } from '@/widgets/home-shell-context';
 
 /** Which screen each tab shows. */
 export const kvTabScreens: Readonly<Record<KvTab, ComponentType>> = {
@@ -62,9 +63,7 @@ export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Recor
 
   const handle = useMemo<HomeShellHandle>(() => ({ go, signOut }), [go, signOut]);
 
-  const openLudora = useCallback(() => {
-    if (navigation) void push(navigation, 'LudoraGate');
-  }, [navigation]);
+  const openLudora = useCallback(() => (navigation ? push(navigation, 'LudoraGate') : undefined), [navigation]);
 
   return (
     <HomeShellContext.Provider value={handle}>

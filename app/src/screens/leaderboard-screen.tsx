@@ -3,16 +3,24 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useShown } from '@/core/hooks/use-shown';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
 import type { Board, Leaderboard, LeaderRow } from '@/models/leaderboard';
-import { KV_BOTTOM_NAV_SPACE } from '@/widgets/kv-bottom-nav';
-import { KvBody, KvPage } from '@/widgets/kv-page';
-import { KvCard, KvEmpty, KvErrorState, KvFadeIn, KvLoader, KvPressable } from '@/widgets/kv-primitives';
-import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
+import {
+  KV_BOTTOM_NAV_SPACE,
+  KvBody,
+  KvCard,
+  KvEmpty,
+  KvErrorState,
+  KvFadeIn,
+  KvLoader,
+  KvPage,
+  KvPressable,
+} from '@/kit';
 
 const accent = KvAccent.mint;
 const placeColors: Readonly<Record<number, string>> = { 1: '#FFD166', 2: '#C9D6DE', 3: '#D9A06B' };
@@ -122,7 +130,7 @@ export function LeaderboardScreen() {
         cacheRef.current = { ...cacheRef.current, [requested]: result };
         setCache(cacheRef.current);
       } catch (e) {
-        const text = purchaseFailureText(e);
+        const text = failureText(e);
         if (text === null) throw e;
         if (!alive.current) return;
         if (boardRef.current === requested && cacheRef.current[requested] === undefined) setError(text);

@@ -3,7 +3,7 @@ import { ScrollView } from 'react-native';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { AppUser } from '@/models/app-user';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import { advance, fakeTimersPerTest } from '../../test/fake-timers';
 import { createSignedInScope, renderWithScope, reply, testSettings, type Replies } from '../../test/test-scope';
 import { textOf } from '../../test/text-content';

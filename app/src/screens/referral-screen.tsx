@@ -3,29 +3,31 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useShown } from '@/core/hooks/use-shown';
-import { useTimers } from '@/core/hooks/use-timers';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
 import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
 import type { ReferralEarning, ReferralInfo } from '@/models/referral';
-import { KV_BOTTOM_NAV_SPACE } from '@/widgets/kv-bottom-nav';
-import { KvBody, KvPage } from '@/widgets/kv-page';
 import {
+  KV_BOTTOM_NAV_SPACE,
+  KvBody,
   KvButton,
   KvCard,
+  KvCopyRow,
   KvErrorState,
   KvFadeIn,
   KvIcon,
   KvLoader,
   KvNote,
+  KvPage,
   KvSectionTitle,
-  KvCopyRow,
+  snackbar,
   type KvIconSpec,
-} from '@/widgets/kv-primitives';
-import { snackbar } from '@/widgets/kv-snackbar';
-import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
+} from '@/kit';
+import { useCopyMark } from '@/widgets/purchase';
 import { telegramShareLink } from '@/widgets/share-link';
 
 const accent = KvAccent.mint;
@@ -91,7 +93,7 @@ function EarningRow({ earning, index }: { earning: ReferralEarning; index: numbe
 export function ReferralScreen() {
   const { auth, account, settings, platform } = useAppScope();
   const alive = useAlive();
-  const timers = useTimers();
+  const mark = useCopyMark<'link'>();
   const insets = useSafeAreaInsets();
   const shown = useShown();
   const [info, setInfo] = useState<ReferralInfo | null>(null);
@@ -99,12 +101,10 @@ export function ReferralScreen() {
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [withdrawing, setWithdrawing] = useState(false);
-  const [copied, setCopied] = useState(false);
   const infoRef = useRef<ReferralInfo | null>(null);
   // Only the newest load may change the screen: an older reply answers a question no longer asked.
   const loadSeq = useRef(0);
   const withdrawBusy = useRef(false);
-  const clearCopied = useRef<(() => void) | null>(null);
 
   const load = useCallback(async () => {
     const userId = auth.user?.userId ?? '';
@@ -121,7 +121,7 @@ export function ReferralScreen() {
     try {
       next = await account.referral(userId);
     } catch (e) {
-      const text = purchaseFailureText(e);
+      const text = failureText(e);
       if (text === null) throw e;
       if (!current()) return;
       setLoading(false);
@@ -138,7 +138,7 @@ export function ReferralScreen() {
       if (current()) setEarnings(list);
     } catch (e) {
       // The previous list stays.
-      if (purchaseFailureText(e) === null) throw e;
+      if (failureText(e) === null) throw e;
     }
   }, [account, alive, auth]);
 
@@ -155,20 +155,14 @@ export function ReferralScreen() {
 
   const link = info?.linkWith(settings.botStartUrl) ?? '';
 
-  const copyLink = useCallback(async () => {
-    if (link === '') return;
-    await platform.clipboard.setText(link).catch(() => undefined);
-    if (!alive.current) return;
-    void platform.haptics.selection();
-    setCopied(true);
-    clearCopied.current?.();
-    clearCopied.current = timers.setTimeout(() => setCopied(false), 2000);
-  }, [alive, link, platform, timers]);
+  const copyLink = useCallback(() => {
+    if (link !== '') mark.copy(link, 'link');
+  }, [link, mark]);
 
   const share = useCallback(async () => {
     if (link === '') return;
     const opened = await platform.urlLauncher.open(telegramShareLink(settings.shareUrl, link, referralShareText));
-    if (!opened && alive.current) await copyLink();
+    if (!opened && alive.current) copyLink();
   }, [alive, copyLink, link, platform, settings]);
 
   const withdraw = useCallback(async () => {
@@ -177,13 +171,13 @@ export function ReferralScreen() {
     withdrawBusy.current = true;
     setWithdrawing(true);
     try {
-      const message = await account.withdrawReferral(userId);
+      const message = await account.withdrawReferral(userId, newIdempotencyKey());
       if (!alive.current) return;
       setWithdrawing(false);
       snackbar.show({ text: message ?? "So'rov yuborildi", background: KvColors.okBg });
       await load();
     } catch (e) {
-      const text = purchaseFailureText(e);
+      const text = failureText(e);
       if (text === null) throw e;
       if (!alive.current) return;
       setWithdrawing(false);
@@ -227,17 +221,11 @@ export function ReferralScreen() {
                 <KvCopyRow
                   label="Havola"
                   value={link}
-                  copied={copied}
-                  onCopy={() => void copyLink()}
+                  copied={mark.copied === 'link'}
+                  onCopy={copyLink}
                   testID="referral-link"
                 />
-                <KvButton
-                  label="Do'stlarga yuborish"
-                  icon="send"
-                  expand
-                  onTap={() => void share()}
-                  testID="referral-share"
-                />
+                <KvButton label="Do'stlarga yuborish" icon="send" expand onTap={share} testID="referral-share" />
               </View>
             ) : (
               <KvNote.info text="Havola hali tayyorlanmagan — biroz kutib turing" testID="referral-no-link" />
@@ -260,7 +248,7 @@ export function ReferralScreen() {
                 label="So'rov yuborish"
                 expand
                 loading={withdrawing}
-                onTap={() => void withdraw()}
+                onTap={withdraw}
                 testID="referral-withdraw"
               />
             </KvCard>

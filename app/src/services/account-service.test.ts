@@ -14,9 +14,9 @@ describe('AccountService.history', () => {
       { id: 1, kind: 'premium', stars: 3, status: 'pending' },
     ]);
     const items = await new AccountService(api).history('42');
-    expect(items.map((i) => [i.kindLabel, i.statusLabel])).toEqual([
-      ['Stars', 'Yetkazildi'],
-      ['Premium', 'Kutilmoqda'],
+    expect(items.map((i) => [i.kindKey, i.state])).toEqual([
+      ['stars', 'delivered'],
+      ['premium', 'pending'],
     ]);
     expect(api.calls).toEqual([{ method: 'LIST', path: '/api/user/history/42' }]);
   });
@@ -82,8 +82,10 @@ describe('AccountService referrals and leaderboards', () => {
     [{ message: 7 }, null],
   ])('withdraw answers %p with %p and sends the user id', async (reply, text) => {
     const api = new ScriptedApi().reply('POST /api/referral/withdraw', reply);
-    expect(await new AccountService(api).withdrawReferral('42')).toBe(text);
-    expect(api.calls[0]!.body).toEqual({ user_id: 42 });
+    expect(await new AccountService(api).withdrawReferral('42', 'key-7')).toBe(text);
+    expect(api.calls).toEqual([
+      { method: 'POST', path: '/api/referral/withdraw', body: { user_id: 42 }, idempotencyKey: 'key-7' },
+    ]);
   });
 
   test.each([

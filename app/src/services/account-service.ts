@@ -44,8 +44,8 @@ export class AccountService {
   }
 
   /** Asks for the whole referral balance to be paid out; the answer's message, if it has one. */
-  async withdrawReferral(userId: string | number): Promise<string | null> {
-    const reply = await this.api.post('/api/referral/withdraw', { user_id: userIdJson(userId) });
+  async withdrawReferral(userId: string | number, idempotencyKey: string): Promise<string | null> {
+    const reply = await this.api.post('/api/referral/withdraw', { user_id: userIdJson(userId) }, { idempotencyKey });
     return typeof reply.message === 'string' ? reply.message : null;
   }
 

@@ -25,8 +25,10 @@ describe('BonusService', () => {
 
   test('claim sends the level and reads the answer', async () => {
     const api = new ScriptedApi().reply('POST /api/bonus/claim', { manual: true, message: 'm', support: 's' });
-    const result = await new BonusService(api).claim(5);
-    expect(api.calls).toEqual([{ method: 'POST', path: '/api/bonus/claim', body: { level: 5 } }]);
+    const result = await new BonusService(api).claim(5, 'key-1');
+    expect(api.calls).toEqual([
+      { method: 'POST', path: '/api/bonus/claim', body: { level: 5 }, idempotencyKey: 'key-1' },
+    ]);
     expect([result.manual, result.message, result.support]).toEqual([true, 'm', 's']);
   });
 
@@ -37,7 +39,7 @@ describe('BonusService', () => {
   ])('a refusal with body %p gives needUsername (else it is thrown)', async (body, answered) => {
     const error = new ApiException('Username kerak', 'server', { statusCode: 400, body });
     const api = new ScriptedApi().reply('POST /api/bonus/claim', error);
-    const call = new BonusService(api).claim(1);
+    const call = new BonusService(api).claim(1, 'key-2');
     if (answered) await expect(call).resolves.toMatchObject({ needUsername: true, manual: false });
     else await expect(call).rejects.toBe(error);
   });

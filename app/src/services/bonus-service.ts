@@ -18,9 +18,9 @@ export class BonusService {
   }
 
   /** A refusal for want of a Telegram username is an answer, not a failure. */
-  async claim(level: number): Promise<ClaimResult> {
+  async claim(level: number, idempotencyKey: string): Promise<ClaimResult> {
     try {
-      return ClaimResult.fromJson(await this.api.post('/api/bonus/claim', { level }));
+      return ClaimResult.fromJson(await this.api.post('/api/bonus/claim', { level }, { idempotencyKey }));
     } catch (error) {
       if (error instanceof ApiException && error.body.need_username === true) {
         return new ClaimResult(false, null, null, true);
