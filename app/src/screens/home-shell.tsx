@@ -10,7 +10,6 @@ import { KvColors } from '@/core/theme/kv-colors';
 import { KvBottomNav, KvTab, kvTabs } from '@/kit';
 import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
 
-
 import { HistoryScreen } from './history-screen';
 import { HomeScreen } from './home-screen';
 import { LeaderboardScreen } from './leaderboard-screen';
