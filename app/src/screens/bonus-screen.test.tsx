@@ -1,7 +1,10 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { Mission } from '@/models/mission';
+import { Mission, MissionBoard } from '@/models/mission';
 import { AppUser } from '@/models/app-user';
 import { createFakePlatform } from '@/platform/fakes';
 import { snackbar } from '@/kit';
@@ -10,7 +13,7 @@ import { advance, fakeTimersPerTest } from '../../test/fake-timers';
 import { createSignedInScope, renderWithScope, reply, testSettings, type Replies } from '../../test/test-scope';
 import { textOf } from '../../test/text-content';
 
-import { BonusScreen, fmtWait, prizeText } from './bonus-screen';
+import { BonusScreen, fmtWait, prizeAsset, prizeText } from './bonus-screen';
 
 const statusRoute = 'GET /api/bonus/status';
 const claimRoute = 'POST /api/bonus/claim';
@@ -267,4 +270,13 @@ test('pull-to-refresh loads again; a failed load keeps the board without a messa
   expect(test.transport.to(statusRoute)).toHaveLength(2);
   expect(text('bonus-progress')).toBe('3/5');
   expect(screen.queryByText('Xato')).toBeNull();
+});
+
+test('every prize of the built-in ladder has its sticker among the assets', () => {
+  for (const mission of MissionBoard.builtIn().missions) {
+    expect([prizeAsset(mission), existsSync(join(__dirname, '..', '..', prizeAsset(mission)))]).toEqual([
+      prizeAsset(mission),
+      true,
+    ]);
+  }
 });
