@@ -280,3 +280,20 @@ test('every prize of the built-in ladder has its sticker among the assets', () =
     ]);
   }
 });
+
+test('a refresh that overtakes a slow load keeps the newer answer', async () => {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await show({
+    [statusRoute]: [
+      reply.after(gate, { missions: ladder([{ progress: 1 }]) }),
+      { missions: ladder([{ progress: 3 }]) },
+    ],
+  });
+  act(() => screen.UNSAFE_getByType(ScrollView).props.refreshControl.props.onRefresh());
+  await settle();
+  expect(text('bonus-progress')).toBe('3/5');
+  release();
+  await settle();
+  expect(text('bonus-progress')).toBe('3/5');
+});

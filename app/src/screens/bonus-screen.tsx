@@ -223,6 +223,7 @@ export function BonusScreen() {
   const reloadingForExpiry = useRef(false);
   const claiming = useRef<number | null>(null);
   const loadRef = useRef<() => Promise<void>>(async () => undefined);
+  const loadSeq = useRef(0);
 
   const checkExpired = useCallback(async (at: number) => {
     if (reloadingForExpiry.current) return;
@@ -254,13 +255,15 @@ export function BonusScreen() {
   );
 
   const load = useCallback(async () => {
+    const seq = ++loadSeq.current;
     setLoading(true);
     const userId = auth.user?.userId ?? '';
     const [next, info] = await Promise.all([
       bonus.status().catch(() => null),
       userId !== '' ? account.referral(userId).catch(() => null) : Promise.resolve(null),
     ]);
-    if (!alive.current) return;
+    // Only the newest load may write: an older answer is about a state the server has since left.
+    if (!alive.current || seq !== loadSeq.current) return;
     if (next) {
       boardRef.current = next;
       setBoard(next);
