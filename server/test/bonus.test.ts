@@ -129,8 +129,10 @@ describe('bonus missions', () => {
 
     let m = (await missions(a))[0]!;
     assert.deepEqual([m.waiting, m.claimed, m.can_claim, m.verify_at], [true, false, false, accepted.verify_at]);
-    const clock = Date.parse(String((await server.get('/sandbox/api/clock')).body.now));
-    const wait = Date.parse(String(m.verify_at)) - clock;
+    // The sandbox clock is ahead by now; the end of the wait is given in real time, for the phone's countdown.
+    const ahead = Number((await server.get('/sandbox/api/clock')).body.offset_ms);
+    assert.ok(ahead >= 60_000, String(ahead));
+    const wait = Date.parse(String(m.verify_at)) - Date.now();
     assert.ok(wait > (HOUR - 5) * 1000 && wait <= HOUR * 1000, String(wait));
     assert.equal((await missions(a))[1]!.locked, true, 'waiting is not claimed');
 
