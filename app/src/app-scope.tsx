@@ -10,6 +10,7 @@ import { BonusService } from '@/services/bonus-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
+import { TgNumberService } from '@/services/tg-number-service';
 import { TradeDrumService } from '@/services/trade-drum-service';
 import { loadSettings, type Settings } from '@/settings';
 
@@ -26,6 +27,7 @@ export interface AppScopeParts {
   bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
+  numbers: TgNumberService;
 }
 
 /** The registry of long-lived services, built once at start-up; screens never build their own. */
@@ -42,6 +44,7 @@ export class AppScope {
   readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly numbers: TgNumberService;
 
   constructor(parts: AppScopeParts) {
     this.settings = parts.settings;
@@ -56,6 +59,7 @@ export class AppScope {
     this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.numbers = parts.numbers;
   }
 
   /**
@@ -77,6 +81,7 @@ export class AppScope {
     const drum = new TradeDrumService(api);
     const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
+    const numbers = new TgNumberService(api);
     return new AppScope({
       settings,
       platform,
@@ -90,6 +95,7 @@ export class AppScope {
       bonus,
       balance,
       l10n,
+      numbers,
     });
   }
 }

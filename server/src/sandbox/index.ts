@@ -4,6 +4,7 @@ import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
 import { sandboxReferralControl } from './control-referrals.js';
 import { sandboxReferralPages } from './pages-referrals.js';
+import { sandboxNumbers } from './control-tg-numbers.js';
 import type { SandboxDeps } from './world.js';
 
 /** The simulated outside world: only ever registered in sandbox mode. */
@@ -13,4 +14,5 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxInboxPages, deps);
   await app.register(sandboxReferralControl, deps);
   await app.register(sandboxReferralPages, deps);
+  await app.register(sandboxNumbers, deps);
 }
