@@ -6,6 +6,7 @@ import { BalanceStore } from '@/core/balance-store';
 import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
+import { BonusService } from '@/services/bonus-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
@@ -23,6 +24,7 @@ export interface AppScopeParts {
   payments: PaymentService;
   account: AccountService;
   drum: TradeDrumService;
+  bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
   numbers: TgNumberService;
@@ -39,6 +41,7 @@ export class AppScope {
   readonly payments: PaymentService;
   readonly account: AccountService;
   readonly drum: TradeDrumService;
+  readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
   readonly numbers: TgNumberService;
@@ -53,6 +56,7 @@ export class AppScope {
     this.payments = parts.payments;
     this.account = parts.account;
     this.drum = parts.drum;
+    this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
     this.numbers = parts.numbers;
@@ -75,6 +79,7 @@ export class AppScope {
     const premium = new PremiumService(api);
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
+    const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
     const numbers = new TgNumberService(api);
     return new AppScope({
@@ -87,6 +92,7 @@ export class AppScope {
       payments,
       account,
       drum,
+      bonus,
       balance,
       l10n,
       numbers,

@@ -10,6 +10,8 @@ import { registerWeb } from './plugins/web.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payments.js';
+import { bonusRoutes } from './routes/bonus.js';
+import { referralRoutes } from './routes/referral.js';
 import { premiumRoutes } from './routes/premium.js';
 import { starsRoutes } from './routes/stars.js';
 import { tgNumberRoutes } from './routes/tg-numbers.js';
@@ -148,6 +150,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(referralRoutes, deps);
+  await app.register(bonusRoutes, deps);
   await app.register(tgNumberRoutes, deps);
   await app.register(orderRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));

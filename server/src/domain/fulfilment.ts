@@ -2,8 +2,10 @@ import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { deliveredStatus, Status } from './orders.js';
+import { settleDueClaims } from './bonus.js';
 import { moveOrder, noteOrder, TimelineEvent } from './order-timeline.js';
 import { sweepExpired } from './payments.js';
+import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
 
 const BATCH = 50;
@@ -40,6 +42,9 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     await postMovement(trx, { userId: order.user_id, amount: order.amount, reason: 'refund', orderId: order.id, now });
     await noteOrder(trx, order, TimelineEvent.refunded, now);
   }
+  if (moved && outcome.ok) {
+    await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
+  }
   return true;
 }
 
@@ -64,6 +69,7 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     settled += progressed;
     if (due.length < BATCH || progressed === 0) break;
   }
+  await settleDueClaims(ctx);
   await settleDueNumbers(ctx, now);
   await ctx.db
     .deleteFrom('auth_codes')

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
+import { sandboxReferralControl } from './control-referrals.js';
+import { sandboxReferralPages } from './pages-referrals.js';
 import { sandboxNumbers } from './control-tg-numbers.js';
 import type { SandboxDeps } from './world.js';
 
@@ -10,5 +12,7 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxReferralControl, deps);
+  await app.register(sandboxReferralPages, deps);
   await app.register(sandboxNumbers, deps);
 }
