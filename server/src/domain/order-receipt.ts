@@ -17,6 +17,9 @@ export interface ReceiptView extends OrderView {
   timeline: { event: string; status: string; payment_status: string; at: string }[];
 }
 
+/** Prizes are not paid by a method of the list: their receipt names where they came from. */
+const PRIZE_SOURCES: Readonly<Record<string, string>> = { drum: 'Savdo barabani', bonus: 'Bonus vazifalari' };
+
 function parseDetails(raw: string | null): Record<string, unknown> {
   if (raw === null) return {};
   try {
@@ -62,7 +65,7 @@ export async function orderReceipt(ctx: DomainContext, userId: number, orderId: 
   return {
     ...orderView(order, now),
     payment_kind: order.payment_kind,
-    method_label: method?.label ?? order.payment_method,
+    method_label: method?.label ?? PRIZE_SOURCES[order.payment_method] ?? order.payment_method,
     ...(item === undefined ? {} : { item }),
     ...(left === undefined ? {} : { seconds_left: left }),
     ...(order.payment_kind === 'card_transfer' ? { card: ctx.providers.bank.card() } : {}),
