@@ -18,7 +18,7 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   if (ctx.dialect === 'postgres') query = query.forUpdate().skipLocked();
   const order = await query.executeTakeFirst();
   if (!order) return false;
-  const outcome = await ctx.providers.fulfilment.deliver(trx, order);
+  const outcome = await ctx.providers.fulfilment.deliver(trx, order, now);
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
     await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });

@@ -25,6 +25,8 @@ export interface NewOrder {
   recipient: string | null;
   details?: Record<string, unknown>;
   methodCode: string;
+  /** Takes what the order holds (stock) in the order's own transaction; throwing creates no order. */
+  hold?: (trx: Db, order: OrderRow, now: number) => Promise<void>;
 }
 
 function lockRow<T extends { forUpdate(): T }>(ctx: DomainContext, query: T): T {
@@ -120,7 +122,7 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
       amount = await allocateBalanceAmount(ctx, trx, base, now);
       key = amount;
     }
-    return trx
+    const order = await trx
       .insertInto('orders')
       .values({
         user_id: input.userId,
@@ -142,6 +144,8 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    if (input.hold) await input.hold(trx, order, now);
+    return order;
   });
 }
 

@@ -39,11 +39,21 @@ export interface Gateway {
   invoiceUrl(origin: string, gateway: GatewayName, orderId: number): string;
 }
 
+export interface SteamAccount {
+  login: string;
+  personaName: string;
+}
+
+/** Steam's directory of accounts, whose wallets top-ups credit. */
+export interface SteamDirectory {
+  findAccount(db: Db, login: string): Promise<SteamAccount | null>;
+}
+
 export type DeliveryOutcome = { ok: true } | { ok: false; reason: string };
 
 /** Delivers the goods of a paid order; runs inside the transaction that settles the order. */
 export interface Fulfilment {
-  deliver(db: Db, order: OrderRow): Promise<DeliveryOutcome>;
+  deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome>;
 }
 
 export interface Providers {
@@ -51,4 +61,5 @@ export interface Providers {
   bank: CardBank;
   gateway: Gateway;
   fulfilment: Fulfilment;
+  steam: SteamDirectory;
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
+import { sandboxSteamGiftControl } from './control-steam-gift-cards.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
+import { sandboxSteamGiftPages } from './pages-steam-gift-cards.js';
 import type { SandboxDeps } from './world.js';
 
 /** The simulated outside world: only ever registered in sandbox mode. */
@@ -9,4 +11,6 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxSteamGiftControl, deps);
+  await app.register(sandboxSteamGiftPages, deps);
 }

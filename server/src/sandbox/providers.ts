@@ -12,6 +12,7 @@ import type {
   TelegramBot,
 } from '../domain/ports.js';
 import type { SandboxSettings } from '../settings.js';
+import { creditSteamWallet, issueGiftCodes, SandboxSteamDirectory } from './steam-gift-delivery.js';
 
 export class SandboxTelegramBot implements TelegramBot {
   constructor(readonly botUsername: string) {}
@@ -51,9 +52,14 @@ export class SandboxGateway implements Gateway {
   }
 }
 
-/** Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry. */
+/**
+ * Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry, Steam top-ups
+ * credit the sandbox wallet, gift cards get fresh codes.
+ */
 export class SandboxFulfilment implements Fulfilment {
-  async deliver(db: Db, order: OrderRow): Promise<DeliveryOutcome> {
+  async deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome> {
+    if (order.kind === 'steam_topup') return creditSteamWallet(db, order, now);
+    if (order.kind === 'gift_card') return issueGiftCodes(db, order, now);
     if (order.kind !== 'stars') return { ok: true };
     const taken = await db
       .updateTable('sandbox_state')
@@ -71,5 +77,6 @@ export function sandboxProviders(settings: SandboxSettings): Providers {
     bank: new SandboxCardBank(settings),
     gateway: new SandboxGateway(),
     fulfilment: new SandboxFulfilment(),
+    steam: new SandboxSteamDirectory(),
   };
 }
