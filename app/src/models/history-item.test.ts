@@ -45,7 +45,8 @@ describe('HistoryItem', () => {
     ['tg_number', 1, 'Virtual raqam', 'smartphone', '1'],
     ['boost', 10, 'Kanal boost', 'rocket', '10'],
     ['gift_rent', 2, 'Gift ijarasi', 'receipt', '2'],
-    ['gift_card', 4, 'Buyurtma', 'receipt', '4'],
+    ['gift_card', 4, "Sovg'a kartasi", 'giftCard', '4'],
+    ['data_plan', 4, 'Buyurtma', 'receipt', '4'],
     ['constructor', 1, 'Buyurtma', 'receipt', '1'],
   ])('kind %s with %d → %s, %s, %p', (kind, stars, label, icon, units) => {
     const h = item({ kind, stars });

@@ -32,6 +32,7 @@ const kinds: Readonly<Record<string, readonly [label: string, icon: HistoryKindI
   tg_number: ['Virtual raqam', 'smartphone'],
   boost: ['Kanal boost', 'rocket'],
   gift_rent: ['Gift ijarasi', 'receipt'],
+  gift_card: ["Sovg'a kartasi", 'giftCard'],
 };
 
 const otherKind = ['Buyurtma', 'receipt'] as const;

@@ -75,7 +75,8 @@ describe('rows by status and kind', () => {
     ['steam_topup', 2, 'Steam · 2', 'sports-esports'],
     ['tg_number', 1, 'Virtual raqam · 1', 'smartphone'],
     ['boost', 10, 'Kanal boost · 10', 'rocket-launch'],
-    ['gift_card', 4, 'Buyurtma · 4', 'receipt-long'],
+    ['gift_card', 4, "Sovg'a kartasi · 4", 'card-giftcard'],
+    ['data_plan', 4, 'Buyurtma · 4', 'receipt-long'],
   ])('kind %s with quantity %i reads "%s"', async (kind, stars, title, icon) => {
     await show({ [historyRoute]: { items: [{ kind, stars, amount: 12345, status: 'completed' }] } });
     expect(lines(0)[0]).toBe(title);

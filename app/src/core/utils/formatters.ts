@@ -95,3 +95,8 @@ export function stripAt(text: string | null | undefined): string {
   const trimmed = (text ?? '').trim();
   return trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
 }
+
+/** Dollars: a whole number as its digits (10), anything else with two decimals (2.50). */
+export function fmtUsd(dollars: number): string {
+  return Number.isInteger(dollars) ? String(dollars) : dollars.toFixed(2);
+}
