@@ -36,6 +36,9 @@ describe('Steam wallet top-up', () => {
       [1, 100, 12_345.5, 500],
     );
     assert.equal(quote.body.amount_som, somFor(steam, 10));
+    const typed = await server.get('/api/steam-topup/quote?amount_usd=7,5', alice.token);
+    assert.deepEqual([typed.body.amount_som, typed.body.in_range], [somFor(steam, 7.5), true]);
+    assert.equal((await server.get('/api/steam-topup/quote?amount_usd=abc', alice.token)).status, 400);
   });
 
   test('check-login finds a sandbox account whatever its case and spaces, and refuses the rest', async () => {

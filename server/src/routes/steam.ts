@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { badRequest } from '../domain/errors.js';
 import { orderView } from '../domain/orders.js';
 import { findSteamAccount, orderSteamTopup, steamQuote } from '../domain/products/steam.js';
 import { authenticate, currentUser } from '../plugins/auth.js';
@@ -20,8 +21,9 @@ export const steamRoutes: RoutePlugin = async (app, { ctx }) => {
     '/api/steam-topup/quote',
     { schema: { querystring: Type.Object({ amount_usd: Type.Optional(Type.String({ maxLength: 20 })) }) } },
     async (request) => {
-      const text = request.query.amount_usd?.replace(',', '.');
-      const dollars = text === undefined || text.trim() === '' ? 10 : Number(text);
+      const text = request.query.amount_usd?.replace(',', '.').trim() ?? '';
+      const dollars = text === '' ? 10 : Number(text);
+      if (!Number.isFinite(dollars)) throw badRequest('invalid_steam_amount', "Summa son bo'lishi kerak");
       return { ok: true, ...steamQuote(ctx.settings.steam, dollars) };
     },
   );
