@@ -17,14 +17,19 @@ export class GiftCardService {
     return GiftCatalogue.fromJson(await this.api.get(`/api/giftcard/catalogue/${pathSegment(categoryId)}`));
   }
 
-  async order(cardId: string, categoryId: string, paymentMethod: string, quantity: number): Promise<AppOrder> {
+  async order(
+    cardId: string,
+    categoryId: string,
+    paymentMethod: string,
+    quantity: number,
+    idempotencyKey: string,
+  ): Promise<AppOrder> {
     return AppOrder.fromJson(
-      await this.api.post('/api/giftcard/order', {
-        category_id: categoryId,
-        card_id: cardId,
-        quantity,
-        payment_method: paymentMethod,
-      }),
+      await this.api.post(
+        '/api/giftcard/order',
+        { category_id: categoryId, card_id: cardId, quantity, payment_method: paymentMethod },
+        { idempotencyKey },
+      ),
     );
   }
 

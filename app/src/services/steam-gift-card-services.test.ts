@@ -30,9 +30,12 @@ describe('SteamService', () => {
       'POST /api/steam-topup/order': { order: { id: 9, amount: 96_412 } },
     });
     expect((await steam.quote()).usdRate).toBe(12850);
-    const order = await steam.order('gaben_fan', 'card', 7.5);
+    const order = await steam.order('gaben_fan', 'card', 7.5, 'key-1');
     expect(order).toMatchObject({ id: 9, amount: 96_412 });
     expect(transport.requests[0].query).toEqual({});
+    expect(transport.requests[1].headers['idempotency-key'] ?? transport.requests[1].headers['Idempotency-Key']).toBe(
+      'key-1',
+    );
     expect(Object.entries(transport.requests[1].body as object)).toEqual([
       ['login', 'gaben_fan'],
       ['amount_usd', 7.5],
@@ -66,7 +69,7 @@ describe('GiftCardService', () => {
       'POST /api/giftcard/order': { order: { id: 3, amount: 138_000 } },
     });
     await gifts.catalogue('a/b');
-    await gifts.order('apple_us_10', 'apple_us', 'balance', 2);
+    await gifts.order('apple_us_10', 'apple_us', 'balance', 2, 'key-2');
     expect(Object.entries(transport.requests[1].body as object)).toEqual([
       ['category_id', 'apple_us'],
       ['card_id', 'apple_us_10'],

@@ -18,9 +18,13 @@ export class SteamService {
     return SteamQuote.fromJson(await this.api.get('/api/steam-topup/quote'));
   }
 
-  async order(login: string, paymentMethod: string, dollars: number): Promise<AppOrder> {
+  async order(login: string, paymentMethod: string, dollars: number, idempotencyKey: string): Promise<AppOrder> {
     return AppOrder.fromJson(
-      await this.api.post('/api/steam-topup/order', { login, amount_usd: dollars, payment_method: paymentMethod }),
+      await this.api.post(
+        '/api/steam-topup/order',
+        { login, amount_usd: dollars, payment_method: paymentMethod },
+        { idempotencyKey },
+      ),
     );
   }
 }
