@@ -9,7 +9,17 @@ import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
-import { KvBody, KvErrorState, KvIcon, KvLoader, KvNote, KvPage, KvPressable, KvSectionTitle } from '@/kit';
+import {
+  KvBody,
+  KvErrorState,
+  KvIcon,
+  KvLoader,
+  KvNote,
+  KvPage,
+  KvPressable,
+  KvSectionTitle,
+  useKvNarrow,
+} from '@/kit';
 import type { GiftBrand, GiftDenomination } from '@/models/gift-card';
 import type { ReceiptRow } from '@/models/order';
 import { PaymentKind } from '@/models/payment-method';
@@ -123,6 +133,7 @@ export function GiftBrandScreen({ brand }: { brand: GiftBrand }) {
   const scope = useAppScope();
   const alive = useAlive();
   const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const narrow = useKvNarrow();
   const [catalogue, setCatalogue] = useState<CatalogueState>({ denominations: [], loading: true, error: null });
   const [selected, setSelected] = useState<GiftDenomination | null>(null);
   const [quantity, setQuantity] = useState(1);
@@ -195,6 +206,8 @@ export function GiftBrandScreen({ brand }: { brand: GiftBrand }) {
             keyOf={(d) => d.cardId}
             onSelect={setSelected}
             testIDPrefix="gift-denom"
+            // Three a row leave a price like "335 000 so'm" no room on a narrow phone.
+            columns={narrow ? 2 : 3}
             labelOf={(d) => `${d.name}, ${fmtSom(d.som)} so'm`}
             render={(d, isSelected) => <DenomTile denomination={d} selected={isSelected} />}
           />

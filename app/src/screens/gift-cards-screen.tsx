@@ -9,7 +9,17 @@ import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
-import { KvBody, KvEmpty, KvErrorState, KvFadeIn, KvIcon, KvLoader, KvPage, KvPressable } from '@/kit';
+import {
+  KvBody,
+  KvEmpty,
+  KvErrorState,
+  KvFadeIn,
+  KvIcon,
+  KvLoader,
+  KvPage,
+  KvPressable,
+  type KvTapAction,
+} from '@/kit';
 import type { BrandGroup, GiftBrand } from '@/models/gift-card';
 import { push } from '@/navigation';
 
@@ -72,7 +82,7 @@ function GroupChips({
   );
 }
 
-export function BrandCard({ brand, onTap }: { brand: GiftBrand; onTap: () => void }) {
+export function BrandCard({ brand, onTap }: { brand: GiftBrand; onTap: KvTapAction }) {
   const [first, second] = brandColors(brand);
   return (
     <KvPressable testID={`gift-brand-${brand.categoryId}`} onTap={onTap} pressedScale={0.97} accessibilityRole="button">

@@ -1,4 +1,5 @@
-import { useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { KvColors } from '@/core/theme/kv-colors';
@@ -17,7 +18,7 @@ const gamesLine =
  * the Steam top-up, the one game service sold here.
  */
 export function LudoraGate() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+  const navigation = useContext(NavigationContext);
   return (
     <KvPage title="Ludora" overline="O'yin xizmatlari" accent={accent} showBack>
       <KvBody contentStyle={styles.list}>
@@ -38,7 +39,7 @@ export function LudoraGate() {
           </KvCard>
         </KvFadeIn>
         <KvFadeIn delay={80}>
-          <KvCard testID="ludora-steam" onTap={() => push(navigation, 'Steam')}>
+          <KvCard testID="ludora-steam" onTap={() => (navigation ? push(navigation, 'Steam') : undefined)}>
             <View style={styles.steamRow}>
               <KvImage
                 testID="steam-logo"

@@ -7,18 +7,7 @@ import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, useAccent } from '@/core/theme/kv-theme';
 import { fmtSom, fmtUsd } from '@/core/utils/formatters';
-import {
-  KvBody,
-  KvErrorState,
-  KvFadeIn,
-  KvField,
-  KvIcon,
-  KvLoader,
-  KvNote,
-  KvPage,
-  KvSectionTitle,
-  useKvNarrow,
-} from '@/kit';
+import { KvBody, KvErrorState, KvFadeIn, KvField, KvIcon, KvLoader, KvNote, KvPage, KvSectionTitle } from '@/kit';
 import { PaymentKind } from '@/models/payment-method';
 import { steamPopularPreset, type SteamQuote } from '@/models/steam-topup';
 import {
@@ -70,7 +59,6 @@ function Pack({ dollars, quote, selected }: { dollars: number; quote: SteamQuote
 export function SteamScreen() {
   const scope = useAppScope();
   const alive = useAlive();
-  const narrow = useKvNarrow();
   const [quoteState, setQuoteState] = useState<QuoteState>({ quote: null, loading: true, error: null });
   const [amount, setAmount] = useState(steamDefaultUsd);
   const [amountText, setAmountText] = useState('');
@@ -175,7 +163,8 @@ export function SteamScreen() {
           selected={presets.includes(amount) ? amount : null}
           onSelect={choosePack}
           ignoreSameChoice={false}
-          columns={narrow ? 2 : 4}
+          // Two a row: a pack's so'm price needs the width even at 390.
+          columns={2}
           testIDPrefix="steam-pack"
           markOf={(dollars) => (dollars === steamPopularPreset ? 'ommabop' : undefined)}
           labelOf={(dollars) => `$${dollars}, ${fmtSom(q.somFor(dollars))} so'm`}
