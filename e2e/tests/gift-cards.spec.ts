@@ -91,7 +91,9 @@ test('gift cards at 320 wide in Russian: brands, a brand with few cards left, th
   shot,
 }) => {
   await page.setViewportSize({ width: 320, height: 640 });
-  await openGiftCards(page, sandbox, 'ru');
+  const user = await openGiftCards(page, sandbox, 'ru');
+  // Before the brand screen opens: it reads the balance once, with its methods.
+  await sandbox.call('POST', '/sandbox/api/balance/credit', { username: user.username, amount: 1_000_000 });
   await shot(await settled(page), 'gift-cards-320-ru');
   await visible(page, 'gift-brand-apple_us').click();
   await visible(page, 'gift-denom-apple_us_50').click();
@@ -99,4 +101,15 @@ test('gift cards at 320 wide in Russian: brands, a brand with few cards left, th
   for (let i = 0; i < 4; i++) await visible(page, 'gift-quantity-plus').click({ force: true });
   await expect(visible(page, 'gift-quantity')).toHaveText('3');
   await shot(await settled(page), 'gift-brand-320-ru');
+
+  // One card paid from the balance: its one code is labelled "Kod".
+  for (let i = 0; i < 2; i++) await visible(page, 'gift-quantity-minus').click();
+  await visible(page, 'purchase-method-change').click();
+  await visible(page, 'payment-method-balance').click();
+  await visible(page, 'purchase-buy').click();
+  await expect(visible(page, 'kv-sheet').getByText('Karta tayyor')).toBeVisible({ timeout: 20_000 });
+  await visible(page, 'payment-flow-close').click();
+  await expect(text(page, 'Kod')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Kod 1').locator('visible=true')).toHaveCount(0);
+  await shot(await settled(page), 'gift-codes-320-ru');
 });
