@@ -27,6 +27,8 @@ async function openGiftCards(page: Page, sandbox: Sandbox, language?: 'ru'): Pro
   if (language) await page.addInitScript((lang) => window.localStorage.setItem('language', lang), language);
   await page.goto(sandbox.url);
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 30_000 });
+  // The product screens' texts are fixed Uzbek; the dashboard shows the language took.
+  if (language) await expect(visible(page, 'tile-stars')).toContainText('Купить Stars');
   await visible(page, 'home-avatar').click();
   await visible(page, "menu-Sovg'a kartalari").click();
   await expect(text(page, 'GIFT CARD')).toBeVisible();

@@ -34,6 +34,8 @@ async function openSteam(page: Page, sandbox: Sandbox, language?: 'ru'): Promise
   if (language) await page.addInitScript((lang) => window.localStorage.setItem('language', lang), language);
   await page.goto(sandbox.url);
   await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 30_000 });
+  // The product screens' texts are fixed Uzbek; the dashboard shows the language took.
+  if (language) await expect(visible(page, 'tile-stars')).toContainText('Купить Stars');
   await visible(page, 'nav-ludara').click();
   await visible(page, 'ludora-steam').click();
   await expect(text(page, 'LOGIN ORQALI')).toBeVisible();
