@@ -276,4 +276,16 @@ describe('gift cards', () => {
       assert.match(String(reply.body.error), /\S/, name);
     }
   });
+
+  test('a paid order whose held cards are gone fails, is refunded, and the codes call says so', async () => {
+    const o = order(await buy({ category_id: 'spotify', card_id: 'spotify_1m', payment_method: 'balance' }));
+    await server.app.kavena.ctx.db.deleteFrom('gift_card_holds').where('order_id', '=', Number(o.id)).execute();
+    const before = Number((await server.get('/api/balance/me', alice.token)).body.balance);
+    await payFromBalance(alice, o);
+    const balance = await server.get('/api/balance/me', alice.token);
+    // The sandbox credit paid the order; the refund is what is left.
+    assert.equal(balance.body.balance, before + Number(o.amount), 'the payment came back');
+    const codes = await server.get(`/api/giftcard/orders/${String(o.id)}/codes`, alice.token);
+    assert.deepEqual([codes.status, codes.body.code], [422, 'codes_failed']);
+  });
 });

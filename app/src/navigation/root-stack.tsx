@@ -11,6 +11,8 @@ import { LudoraGate } from '@/screens/ludora-gate';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
 import { SteamScreen } from '@/screens/steam-screen';
+import { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
+import { TgNumbersScreen } from '@/screens/tg-numbers-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
 
 import type { RootStackParamList } from './routes';
@@ -35,6 +37,8 @@ export function RootNavigator() {
       <RootStack.Screen name="GiftCards" component={GiftCardsScreen} />
       <RootStack.Screen name="GiftBrand" component={GiftBrandRoute} />
       <RootStack.Screen name="GiftCodes" component={GiftCodesRoute} />
+      <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
+      <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
     </RootStack.Navigator>
   );

@@ -18,6 +18,9 @@ export type RootStackParamList = {
   GiftBrand: { brand: GiftBrand };
   /** From the brand screen after a payment, or from an order id alone (the order history). */
   GiftCodes: { orderId: number; title?: string | null };
+  TgNumbers: undefined;
+  /** Opened from an order id alone: after a purchase, or from the order history. */
+  TgNumberDelivery: { orderId: number };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -3,6 +3,7 @@ import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { deliveredStatus, Status } from './orders.js';
 import { sweepExpired } from './payments.js';
+import { settleDueNumbers } from './products/tg-numbers.js';
 
 const BATCH = 50;
 const SPENT_CODE_RETENTION_MS = 24 * 60 * 60_000;
@@ -22,6 +23,9 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
     await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });
+  }
+  if (!outcome.ok && outcome.refund) {
+    await postMovement(trx, { userId: order.user_id, amount: order.amount, reason: 'refund', orderId: order.id, now });
   }
   await trx
     .updateTable('orders')
@@ -58,6 +62,7 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     settled += progressed;
     if (due.length < BATCH || progressed === 0) break;
   }
+  await settleDueNumbers(ctx, now);
   await ctx.db
     .deleteFrom('auth_codes')
     .where('expires_at', '<', now - SPENT_CODE_RETENTION_MS)

@@ -25,8 +25,8 @@ export interface NewOrder {
   recipient: string | null;
   details?: Record<string, unknown>;
   methodCode: string;
-  /** Takes what the order holds (stock) in the order's own transaction; throwing creates no order. */
-  hold?: (trx: Db, order: OrderRow, now: number) => Promise<void>;
+  /** Holds stock for the new order in the transaction that creates it; throwing creates nothing. */
+  reserve?: (trx: Db, order: OrderRow, now: number) => Promise<void>;
 }
 
 function lockRow<T extends { forUpdate(): T }>(ctx: DomainContext, query: T): T {
@@ -144,7 +144,7 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    if (input.hold) await input.hold(trx, order, now);
+    if (input.reserve) await input.reserve(trx, order, now);
     return order;
   });
 }

@@ -49,7 +49,8 @@ export interface SteamDirectory {
   findAccount(db: Db, login: string): Promise<SteamAccount | null>;
 }
 
-export type DeliveryOutcome = { ok: true } | { ok: false; reason: string };
+/** `refund`: the goods cannot be had at all, so the payment goes back to the buyer's balance. */
+export type DeliveryOutcome = { ok: true } | { ok: false; reason: string; refund?: boolean };
 
 /** Delivers the goods of a paid order; runs inside the transaction that settles the order. */
 export interface Fulfilment {

@@ -4,6 +4,7 @@ import { sandboxSteamGiftControl } from './control-steam-gift-cards.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
 import { sandboxSteamGiftPages } from './pages-steam-gift-cards.js';
+import { sandboxNumbers } from './control-tg-numbers.js';
 import type { SandboxDeps } from './world.js';
 
 /** The simulated outside world: only ever registered in sandbox mode. */
@@ -13,4 +14,5 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxInboxPages, deps);
   await app.register(sandboxSteamGiftControl, deps);
   await app.register(sandboxSteamGiftPages, deps);
+  await app.register(sandboxNumbers, deps);
 }

@@ -11,6 +11,7 @@ import type {
   TelegramAccount,
   TelegramBot,
 } from '../domain/ports.js';
+import { allotNumber } from '../domain/products/tg-numbers.js';
 import type { SandboxSettings } from '../settings.js';
 import { creditSteamWallet, issueGiftCodes, SandboxSteamDirectory } from './steam-gift-delivery.js';
 
@@ -53,11 +54,14 @@ export class SandboxGateway implements Gateway {
 }
 
 /**
- * Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry, Steam top-ups
- * credit the sandbox wallet, gift cards get fresh codes.
+ * Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry, numbers come
+ * from the pool, Steam top-ups credit the sandbox wallet, gift cards get fresh codes.
  */
 export class SandboxFulfilment implements Fulfilment {
+  constructor(private readonly settings: SandboxSettings) {}
+
   async deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome> {
+    if (order.kind === 'tg_number') return allotNumber(db, order, now, this.settings);
     if (order.kind === 'steam_topup') return creditSteamWallet(db, order, now);
     if (order.kind === 'gift_card') return issueGiftCodes(db, order, now);
     if (order.kind !== 'stars') return { ok: true };
@@ -76,7 +80,7 @@ export function sandboxProviders(settings: SandboxSettings): Providers {
     telegram: new SandboxTelegramBot(settings.botUsername),
     bank: new SandboxCardBank(settings),
     gateway: new SandboxGateway(),
-    fulfilment: new SandboxFulfilment(),
+    fulfilment: new SandboxFulfilment(settings),
     steam: new SandboxSteamDirectory(),
   };
 }

@@ -46,10 +46,10 @@ function details(order: OrderRow): Record<string, unknown> {
   return parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
 }
 
-/** Credits the wallet of the order's login with its cents, once per order. */
+/** Credits the wallet of the order's login with its cents, once per order; no such wallet refunds the order. */
 export async function creditSteamWallet(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome> {
   const login = details(order).steam_login;
-  if (typeof login !== 'string') return { ok: false, reason: 'steam_login_missing' };
+  if (typeof login !== 'string') return { ok: false, reason: 'steam_login_missing', refund: true };
   const key = login.toLowerCase();
   const already = await db
     .selectFrom('steam_wallet_credits')
@@ -62,7 +62,7 @@ export async function creditSteamWallet(db: Db, order: OrderRow, now: number): P
     .set((eb) => ({ wallet_cents: eb('wallet_cents', '+', order.quantity) }))
     .where('login_key', '=', key)
     .executeTakeFirst();
-  if (Number(credited.numUpdatedRows) !== 1) return { ok: false, reason: 'steam_account_missing' };
+  if (Number(credited.numUpdatedRows) !== 1) return { ok: false, reason: 'steam_account_missing', refund: true };
   await db
     .insertInto('steam_wallet_credits')
     .values({ order_id: order.id, login_key: key, cents: order.quantity, created_at: now })
@@ -90,10 +90,10 @@ export function newGiftCode(): string {
   return groups.join('-');
 }
 
-/** One fresh code per held card; the bot sends them to the buyer. */
+/** One fresh code per held card; the bot sends them to the buyer. Without held cards the order is refunded. */
 export async function issueGiftCodes(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome> {
   const hold = await db.selectFrom('gift_card_holds').selectAll().where('order_id', '=', order.id).executeTakeFirst();
-  if (!hold || hold.state !== 'held') return { ok: false, reason: 'gift_card_hold_missing' };
+  if (!hold || hold.state !== 'held') return { ok: false, reason: 'gift_card_hold_missing', refund: true };
   const codes = Array.from({ length: Number(hold.quantity) }, newGiftCode);
   await db
     .insertInto('gift_codes')

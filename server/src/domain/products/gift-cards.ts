@@ -200,7 +200,7 @@ export async function orderGiftCard(
       name: denomination.name,
     },
     methodCode: input.methodCode,
-    hold: holdCards(denomination.cardId, quantity),
+    reserve: holdCards(denomination.cardId, quantity),
   });
 }
 
@@ -219,12 +219,8 @@ export async function giftCodes(ctx: DomainContext, userId: number, orderId: num
   if (status === Status.expired) throw badRequest('order_expired', 'Buyurtma muddati tugagan — kod berilmaydi');
   if (status === Status.cancelled) throw badRequest('order_cancelled', 'Buyurtma bekor qilingan — kod berilmaydi');
   if (status === Status.failed) {
-    // Not 409: the app keeps waiting quietly on that, and these codes will not come by themselves.
-    throw new DomainError(
-      422,
-      'codes_delayed',
-      "Kod berish kechikdi — pulingiz xavfsiz, qo'llab-quvvatlash bilan bog'laning",
-    );
+    // Not 409: the app keeps waiting quietly on that, and these codes will not come.
+    throw new DomainError(422, 'codes_failed', "Kod berilmadi — to'langan summa balansingizga qaytarildi");
   }
   throw conflict('codes_not_ready', "Kod hali tayyor emas — birozdan keyin qayta so'raladi");
 }
