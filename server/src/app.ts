@@ -9,6 +9,8 @@ import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
+import { bonusRoutes } from './routes/bonus.js';
+import { referralRoutes } from './routes/referral.js';
 import { premiumRoutes } from './routes/premium.js';
 import { giftCardRoutes } from './routes/gift-cards.js';
 import { starsRoutes } from './routes/stars.js';
@@ -151,6 +153,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(tradeDrumRoutes, deps);
   await app.register(steamRoutes, deps);
   await app.register(giftCardRoutes, deps);
+  await app.register(referralRoutes, deps);
+  await app.register(bonusRoutes, deps);
   await app.register(tgNumberRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 

@@ -6,6 +6,8 @@ import { BalanceScreen } from '@/screens/balance-screen';
 import { GiftBrandRoute } from '@/screens/gift-brand-screen';
 import { GiftCardsScreen } from '@/screens/gift-cards-screen';
 import { GiftCodesRoute } from '@/screens/gift-codes-screen';
+import { BonusScreen } from '@/screens/bonus-screen';
+import { LeaderboardScreen } from '@/screens/leaderboard-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
 import { PremiumRoute } from '@/screens/premium-screen';
@@ -37,6 +39,8 @@ export function RootNavigator() {
       <RootStack.Screen name="GiftCards" component={GiftCardsScreen} />
       <RootStack.Screen name="GiftBrand" component={GiftBrandRoute} />
       <RootStack.Screen name="GiftCodes" component={GiftCodesRoute} />
+      <RootStack.Screen name="Leaderboard" component={LeaderboardScreen} />
+      <RootStack.Screen name="Bonus" component={BonusScreen} />
       <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
       <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}

@@ -30,6 +30,7 @@ const routes = {
   TgNumbers: probe('TgNumbers'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
+  Bonus: probe('Bonus'),
 };
 
 async function mount(replies: Replies = {}, shell?: HomeShellHandle) {
@@ -111,6 +112,15 @@ describe('promo carousel', () => {
     fireEvent.press(screen.getByTestId('promo-click'));
     await settle(300);
     expect(screen.getByText('Stars ochildi')).toBeTruthy();
+  });
+
+  test('the bonus slide opens the bonus missions', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('promo-dot-1'));
+    await settle(300);
+    fireEvent.press(screen.getByTestId('promo-bonus'));
+    await settle(300);
+    expect(screen.getByText('Bonus ochildi')).toBeTruthy();
   });
 
   test.each([
