@@ -7,9 +7,11 @@ import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
 import { BonusService } from '@/services/bonus-service';
+import { GiftCardService } from '@/services/gift-card-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
+import { SteamService } from '@/services/steam-service';
 import { TgNumberService } from '@/services/tg-number-service';
 import { TradeDrumService } from '@/services/trade-drum-service';
 import { loadSettings, type Settings } from '@/settings';
@@ -27,6 +29,8 @@ export interface AppScopeParts {
   bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
+  steam: SteamService;
+  giftCards: GiftCardService;
   numbers: TgNumberService;
 }
 
@@ -44,6 +48,8 @@ export class AppScope {
   readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly steam: SteamService;
+  readonly giftCards: GiftCardService;
   readonly numbers: TgNumberService;
 
   constructor(parts: AppScopeParts) {
@@ -59,6 +65,8 @@ export class AppScope {
     this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.steam = parts.steam;
+    this.giftCards = parts.giftCards;
     this.numbers = parts.numbers;
   }
 
@@ -81,6 +89,8 @@ export class AppScope {
     const drum = new TradeDrumService(api);
     const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
+    const steam = new SteamService(api);
+    const giftCards = new GiftCardService(api);
     const numbers = new TgNumberService(api);
     return new AppScope({
       settings,
@@ -95,6 +105,8 @@ export class AppScope {
       bonus,
       balance,
       l10n,
+      steam,
+      giftCards,
       numbers,
     });
   }

@@ -13,7 +13,9 @@ import { paymentRoutes } from './routes/payments.js';
 import { bonusRoutes } from './routes/bonus.js';
 import { referralRoutes } from './routes/referral.js';
 import { premiumRoutes } from './routes/premium.js';
+import { giftCardRoutes } from './routes/gift-cards.js';
 import { starsRoutes } from './routes/stars.js';
+import { steamRoutes } from './routes/steam.js';
 import { tgNumberRoutes } from './routes/tg-numbers.js';
 import { tradeDrumRoutes } from './routes/trade-drum.js';
 import { userRoutes } from './routes/user.js';
@@ -150,6 +152,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(steamRoutes, deps);
+  await app.register(giftCardRoutes, deps);
   await app.register(referralRoutes, deps);
   await app.register(bonusRoutes, deps);
   await app.register(tgNumberRoutes, deps);

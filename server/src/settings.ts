@@ -30,6 +30,16 @@ export interface SandboxSettings {
   numberCodeDelayMs: number;
 }
 
+export interface SteamSettings {
+  /** Smallest and largest top-up, in US dollars. */
+  minUsd: number;
+  maxUsd: number;
+  /** So'm per dollar. */
+  usdRate: number;
+  /** Granularity of the so'm price. */
+  roundTo: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -46,6 +56,7 @@ export interface Settings {
   topupMin: number;
   topupMax: number;
   rubRate: number;
+  steam: SteamSettings;
   referral: ReferralSettings;
   bonus: BonusSettings;
 }
@@ -92,6 +103,28 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new Error(`${name} must be an integer between ${min} and ${max}`);
   }
   return value;
+}
+
+function numberSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number between ${min} and ${max}`);
+  }
+  return value;
+}
+
+function steamSettings(env: Env): SteamSettings {
+  const minUsd = numberSetting(env, 'KAVENA_STEAM_MIN_USD', 1, 0.01, 10_000);
+  const maxUsd = numberSetting(env, 'KAVENA_STEAM_MAX_USD', 100, 0.01, 10_000);
+  if (maxUsd < minUsd) throw new Error('KAVENA_STEAM_MAX_USD must not be below KAVENA_STEAM_MIN_USD');
+  return {
+    minUsd,
+    maxUsd,
+    usdRate: numberSetting(env, 'KAVENA_STEAM_USD_RATE', 12_850, 1, 1_000_000),
+    roundTo: intSetting(env, 'KAVENA_STEAM_ROUND_TO', 1000, 1, 1_000_000),
+  };
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -192,6 +225,7 @@ export function loadSettings(env: Env = process.env): Settings {
     topupMin: 10_000,
     topupMax: 10_000_000,
     rubRate: intSetting(env, 'KAVENA_UZS_PER_RUB', 160, 1, 100_000),
+    steam: steamSettings(env),
     referral: { sharePercent: intSetting(env, 'KAVENA_REFERRAL_PERCENT', 3, 0, 50) },
     bonus: {
       missions: parseBonusMissions(env.KAVENA_BONUS_MISSIONS),

@@ -130,6 +130,22 @@ describe('order receipts and their timelines', () => {
     assert.deepEqual(events(refunded), ['created', 'paid', 'failed', 'refunded']);
   });
 
+  test('a gift card's receipt names its brand and card', async () => {
+    const user = await freshUser();
+    const card = order(
+      await server.post(
+        '/api/giftcard/order',
+        { category_id: 'google_us', card_id: 'google_us_10', quantity: 2, payment_method: 'card' },
+        user.token,
+      ),
+    );
+    const r = await receipt(card.id, user.token);
+    assert.equal(r.kind, 'gift_card');
+    assert.equal(r.quantity, 2);
+    assert.equal(typeof r.brand, 'string');
+    assert.ok(String(r.item).startsWith(`${String(r.brand)} · `), String(r.item));
+  });
+
   test('an order written without timeline entries (older than the timeline) shows the steps its columns record', async () => {
     const user = await freshUser();
     const o = await topup(user.token);

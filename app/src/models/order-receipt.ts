@@ -74,6 +74,8 @@ export class OrderReceipt {
     readonly quantity: number,
     readonly username: string | null,
     readonly item: string | null,
+    /** A gift card's brand: the title of its codes screen. */
+    readonly brand: string | null,
     readonly createdAt: Date | null,
     /** Whole seconds left to pay, as the server counted them; null once payment is no longer awaited. */
     readonly secondsLeft: number | null,
@@ -100,6 +102,7 @@ export class OrderReceipt {
       intOf(obj, ['quantity', 'stars', 'months'], 0),
       optText(obj, 'username'),
       optText(obj, 'item'),
+      optText(obj, 'brand'),
       parseDate(obj.created_at) ?? null,
       optInt(obj, 'seconds_left'),
       isRecord(obj.card) ? ReceiptCard.fromJson(obj.card) : null,

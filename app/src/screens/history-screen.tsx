@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
 import { useAlive } from '@/core/hooks/use-alive';
-import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
@@ -26,7 +25,6 @@ import {
 } from '@/kit';
 
 import { push } from '@/navigation';
-import { showComingSoon } from '@/widgets/coming-soon';
 import { useHomeShell } from '@/widgets/home-shell-context';
 import { showOrderReceipt } from '@/widgets/order-receipt-sheet';
 import { ListLoadRefused, useListLoader } from '@/widgets/purchase';
@@ -44,6 +42,7 @@ export const historyKinds: Readonly<Record<HistoryKind, { readonly label: string
   tgNumber: { label: 'Virtual raqam', icon: 'smartphone' },
   boost: { label: 'Kanal boost', icon: 'rocket-launch' },
   giftRent: { label: 'Gift ijarasi', icon: 'receipt-long' },
+  giftCard: { label: "Sovg'a kartasi", icon: 'card-giftcard' },
   other: { label: 'Buyurtma', icon: 'receipt-long' },
 };
 
@@ -140,7 +139,6 @@ export function HistoryScreen() {
   const { auth, account } = scope;
   const shell = useHomeShell();
   const navigation = useContext(NavigationContext);
-  const { t } = useL10n();
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const list = useListLoader<HistoryItem>(() => {
@@ -158,17 +156,7 @@ export function HistoryScreen() {
       heading: { title: historyKinds[item.kindKey].label, units: historyUnitsLabel(item) },
       openers: {
         numberDelivery: (orderId) => (navigation ? push(navigation, 'TgNumberDelivery', { orderId }) : undefined),
-        giftCodes: (orderId, title) => {
-          // The codes screen lands with the gift cards; until then the action says it is coming.
-          if (!navigation?.getState()?.routeNames.includes('GiftCodes')) {
-            showComingSoon(
-              title ?? historyKinds[item.kindKey].label,
-              t('dashboard.comingSoon', "tez orada qo'shiladi"),
-            );
-            return undefined;
-          }
-          return push(navigation, 'GiftCodes', { orderId, title });
-        },
+        giftCodes: (orderId, title) => (navigation ? push(navigation, 'GiftCodes', { orderId, title }) : undefined),
       },
       onPaymentClosed: () => void load(),
       isShown: () => alive.current,

@@ -194,6 +194,7 @@ describe('one tap, one action', () => {
   test.each([
     ['the balance row', 'profile-balance', 'Balance ochildi'],
     ['"Huquqiy ma\'lumot"', "menu-Huquqiy ma'lumot", 'Legal ochildi'],
+    ['"Sovg\'a kartalari"', "menu-Sovg'a kartalari", 'GiftCards ochildi'],
   ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
     const test = await signedIn({});
     const probe = (text: string) =>
@@ -202,7 +203,11 @@ describe('one tap, one action', () => {
       };
     renderWithScope(<ProfileScreen />, test.scope, {
       navigation: true,
-      routes: { Balance: probe('Balance ochildi'), Legal: probe('Legal ochildi') },
+      routes: {
+        Balance: probe('Balance ochildi'),
+        Legal: probe('Legal ochildi'),
+        GiftCards: probe('GiftCards ochildi'),
+      },
     });
     await settle();
     const target = screen.getByTestId(testID);
@@ -240,6 +245,7 @@ describe('menu', () => {
       ['Buyurtmalar tarixi', 'chevron-right'],
       ["Do'stlarni taklif qilish", 'chevron-right'],
       ['Reyting', 'chevron-right'],
+      ["Sovg'a kartalari", 'chevron-right'],
       ['Til', 'chevron-right'],
       ['Yordam xizmati', 'open-in-new'],
       ['Rasmiy kanal', 'open-in-new'],

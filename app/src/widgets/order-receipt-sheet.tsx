@@ -86,7 +86,7 @@ export async function showOrderReceipt(orderId: number, options: ShowOrderReceip
       return;
     }
     if (outcome.next === 'giftCodes') {
-      await options.openers.giftCodes(outcome.receipt.id, outcome.receipt.item);
+      await options.openers.giftCodes(outcome.receipt.id, outcome.receipt.brand ?? outcome.receipt.item);
       return;
     }
     await showPaymentFlow(outcome.config, { accent: KvAccent.mint, scope: options.scope });

@@ -3,6 +3,7 @@ import { initial } from './migrations/0001-initial.js';
 import { botInbox } from './migrations/0002-bot-inbox.js';
 import { referralsBonus } from './migrations/0007-referrals-bonus.js';
 import { numbers } from './migrations/0004-numbers.js';
+import { steamGiftCards } from './migrations/0005-steam-gift-cards.js';
 import { orderTimeline } from './migrations/0009-order-timeline.js';
 import type { Database, DbDialect } from './schema.js';
 
@@ -12,6 +13,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise
     '0002-bot-inbox': botInbox(dialect),
     '0007-referrals-bonus': referralsBonus(dialect),
     '0004-numbers': numbers(dialect),
+    '0005-steam-gift-cards': steamGiftCards(dialect),
     '0009-order-timeline': orderTimeline(dialect),
   };
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

@@ -123,6 +123,49 @@ export interface BotMessagesTable {
   created_at: number;
 }
 
+export interface SteamAccountsTable {
+  /** Lower-case login, unique. */
+  login_key: string;
+  login: string;
+  persona_name: string;
+  /** Wallet balance in US cents. */
+  wallet_cents: number;
+  created_at: number;
+}
+
+export interface SteamWalletCreditsTable {
+  /** One credit per order, so a repeated delivery cannot credit twice. */
+  order_id: number;
+  login_key: string;
+  cents: number;
+  created_at: number;
+}
+
+export interface GiftCardStockTable {
+  card_id: string;
+  /** Cards free to sell: held ones are already taken off. */
+  stock: number;
+}
+
+export interface GiftCardHoldsTable {
+  order_id: number;
+  card_id: string;
+  quantity: number;
+  state: 'held' | 'sold' | 'returned';
+  created_at: number;
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>;
+  /** Unique across all orders. */
+  code: string;
+  order_id: number;
+  card_id: string;
+  /** 1-based place within its order. */
+  position: number;
+  created_at: number;
+}
+
 /** A Telegram user pressed Start on an invitation link before their first sign-in. */
 export interface ReferralStartsTable {
   username_key: string;
@@ -228,6 +271,11 @@ export interface Database {
   drum_grants: DrumGrantsTable;
   drum_spins: DrumSpinsTable;
   bot_messages: BotMessagesTable;
+  steam_accounts: SteamAccountsTable;
+  steam_wallet_credits: SteamWalletCreditsTable;
+  gift_card_stock: GiftCardStockTable;
+  gift_card_holds: GiftCardHoldsTable;
+  gift_codes: GiftCodesTable;
   referral_starts: ReferralStartsTable;
   referral_earnings: ReferralEarningsTable;
   referral_payouts: ReferralPayoutsTable;

@@ -9,6 +9,8 @@ export interface ReceiptView extends OrderView {
   method_label: string;
   /** What was bought, in the product's own words (a country, a card, a channel). */
   item?: string;
+  /** A gift card's brand, the title of its codes screen. */
+  brand?: string;
   /** Whole seconds until an order awaiting payment lapses. */
   seconds_left?: number;
   /** The card a transfer goes (or went) to. */
@@ -61,12 +63,14 @@ export async function orderReceipt(ctx: DomainContext, userId: number, orderId: 
   const timeline = await orderTimeline(ctx.db, order, status);
   const left = secondsLeft(order, now);
   const item = await itemOf(ctx, order);
+  const brand = order.kind === 'gift_card' ? text(parseDetails(order.details).brand) : undefined;
   const method = paymentMethods(ctx.settings).find((m) => m.code === order.payment_method);
   return {
     ...orderView(order, now),
     payment_kind: order.payment_kind,
     method_label: method?.label ?? PRIZE_SOURCES[order.payment_method] ?? order.payment_method,
     ...(item === undefined ? {} : { item }),
+    ...(brand === undefined ? {} : { brand }),
     ...(left === undefined ? {} : { seconds_left: left }),
     ...(order.payment_kind === 'card_transfer' ? { card: ctx.providers.bank.card() } : {}),
     refunded: timeline.some((e) => e.event === TimelineEvent.refunded),
