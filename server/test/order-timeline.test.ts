@@ -130,7 +130,7 @@ describe('order receipts and their timelines', () => {
     assert.deepEqual(events(refunded), ['created', 'paid', 'failed', 'refunded']);
   });
 
-  test('a gift card's receipt names its brand and card', async () => {
+  test("a gift card's receipt names its brand and card", async () => {
     const user = await freshUser();
     const card = order(
       await server.post(
