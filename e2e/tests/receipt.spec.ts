@@ -147,3 +147,35 @@ test('the receipt in Russian: awaiting, then paid and delivered', async ({ page,
   await expect(receipt.getByText('Продолжить оплату')).toHaveCount(0);
   await shots(page, shot, 'receipt-ru-delivered');
 });
+
+test("a paid gift card's receipt opens its codes screen", async ({ page, sandbox, shot }) => {
+  const user = await signInWithToken(page, sandbox);
+  const created = await sandbox.call<{ order: { id: number; amount: number } }>(
+    'POST',
+    '/api/giftcard/order',
+    { category_id: 'google_us', card_id: 'google_us_10', quantity: 2, payment_method: 'card' },
+    user.token,
+  );
+  const order = created.order;
+  await sandbox.call('POST', '/sandbox/api/bank/transfer', { amount: order.amount });
+  await expect
+    .poll(
+      async () =>
+        (await sandbox.call<{ order: { status: string } }>('GET', `/api/order/${order.id}`, undefined, user.token))
+          .order.status,
+      { timeout: 20_000 },
+    )
+    .toBe('completed');
+  await page.goto(sandbox.url);
+  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 30_000 });
+  await openHistory(page, 'Buyurtmalar tarixi');
+  await visible(page, 'history-row-0').click();
+  const receipt = page.getByTestId('kv-sheet').getByTestId('order-receipt');
+  await expect(receipt.getByText('Tanlov')).toBeVisible();
+  await expect(receipt.getByTestId('receipt-event-delivered')).toBeVisible();
+  await shots(page, shot, 'receipt-gift-card');
+  await receipt.getByTestId('receipt-open-codes').click();
+  await expect(page.getByText(`BUYURTMA #${order.id}`).locator('visible=true').first()).toBeVisible();
+  await expect(visible(page, 'gift-code-2')).toBeVisible();
+  await shots(page, shot, 'receipt-gift-codes');
+});
