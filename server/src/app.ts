@@ -7,6 +7,8 @@ import { errorsPlugin, setNotFound } from './plugins/errors.js';
 import './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
+import { boostRoutes } from './routes/boosts.js';
+import { donationRoutes } from './routes/donations.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
 import { premiumRoutes } from './routes/premium.js';
@@ -146,6 +148,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(boostRoutes, deps);
+  await app.register(donationRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
   await registerSandbox(app, { ctx, clock, scheduler });

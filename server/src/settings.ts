@@ -26,6 +26,28 @@ export interface SandboxSettings {
   starsStock: number;
 }
 
+export interface BoostSettings {
+  /** (days, so'm per boost) anchor points, by days; prices between them are interpolated. */
+  anchors: readonly (readonly [number, number])[];
+  minDays: number;
+  maxDays: number;
+  /** Fewest boosts in one order (a channel may ask for more). */
+  minPerOrder: number;
+  /** Most boosts in one order. */
+  maxPerOrder: number;
+  /** Boosting accounts the shop has: boosts placed and held at once never exceed this. */
+  totalSlots: number;
+}
+
+export interface DonationSettings {
+  minStars: number;
+  maxStars: number;
+  presets: readonly number[];
+  messageMaxLength: number;
+  /** How long a Stars invoice can be paid. */
+  invoiceTtlMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -42,6 +64,8 @@ export interface Settings {
   topupMin: number;
   topupMax: number;
   rubRate: number;
+  boosts: BoostSettings;
+  donations: DonationSettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -109,5 +133,24 @@ export function loadSettings(env: Env = process.env): Settings {
     topupMin: 10_000,
     topupMax: 10_000_000,
     rubRate: intSetting(env, 'KAVENA_UZS_PER_RUB', 160, 1, 100_000),
+    boosts: {
+      anchors: [
+        [1, 300],
+        [30, 3000],
+        [90, 9000],
+      ],
+      minDays: 1,
+      maxDays: 30,
+      minPerOrder: 1,
+      maxPerOrder: 100,
+      totalSlots: intSetting(env, 'KAVENA_BOOST_SLOTS', 500, 0, 1_000_000),
+    },
+    donations: {
+      minStars: 1,
+      maxStars: 100_000,
+      presets: [50, 100, 500, 1000],
+      messageMaxLength: 200,
+      invoiceTtlMs: 60 * 60_000,
+    },
   };
 }

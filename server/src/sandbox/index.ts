@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
+import { sandboxBoostControl } from './control-boosts.js';
+import { sandboxBoostPages } from './pages-boosts.js';
+import { sandboxDonationPages } from './pages-donations.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
 import type { SandboxDeps } from './world.js';
@@ -9,4 +12,7 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxBoostPages, deps);
+  await app.register(sandboxDonationPages, deps);
+  await app.register(sandboxBoostControl, deps);
 }

@@ -8,10 +8,12 @@ import type {
   GatewayName,
   OrderRow,
   Providers,
+  StarsInvoices,
   TelegramAccount,
   TelegramBot,
 } from '../domain/ports.js';
 import type { SandboxSettings } from '../settings.js';
+import { SandboxChannelDirectory } from './channels.js';
 
 export class SandboxTelegramBot implements TelegramBot {
   constructor(readonly botUsername: string) {}
@@ -65,11 +67,19 @@ export class SandboxFulfilment implements Fulfilment {
   }
 }
 
+export class SandboxStarsInvoices implements StarsInvoices {
+  invoiceLink(origin: string, payload: string): string {
+    return `${origin}/sandbox/stars/invoice/${encodeURIComponent(payload)}`;
+  }
+}
+
 export function sandboxProviders(settings: SandboxSettings): Providers {
   return {
     telegram: new SandboxTelegramBot(settings.botUsername),
     bank: new SandboxCardBank(settings),
     gateway: new SandboxGateway(),
     fulfilment: new SandboxFulfilment(),
+    channels: new SandboxChannelDirectory(),
+    starsInvoices: new SandboxStarsInvoices(),
   };
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/schema.js';
+import { seedChannels } from './channels.js';
 
 /** Telegram accounts the sandbox knows besides everyone who has signed in. */
 export const DIRECTORY: readonly { username: string; fullName: string }[] = [
@@ -29,4 +30,5 @@ export async function seedSandbox(db: Db, starsStock: number, now: number): Prom
     )
     .onConflict((oc) => oc.column('username_key').doNothing())
     .execute();
+  await seedChannels(db, now);
 }
