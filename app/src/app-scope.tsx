@@ -6,6 +6,8 @@ import { BalanceStore } from '@/core/balance-store';
 import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
+import { BoostService } from '@/services/boost-service';
+import { DonationService } from '@/services/donation-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
@@ -24,6 +26,8 @@ export interface AppScopeParts {
   drum: TradeDrumService;
   balance: BalanceStore;
   l10n: KvL10n;
+  boost: BoostService;
+  donations: DonationService;
 }
 
 /** The registry of long-lived services, built once at start-up; screens never build their own. */
@@ -39,6 +43,8 @@ export class AppScope {
   readonly drum: TradeDrumService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly boost: BoostService;
+  readonly donations: DonationService;
 
   constructor(parts: AppScopeParts) {
     this.settings = parts.settings;
@@ -52,6 +58,8 @@ export class AppScope {
     this.drum = parts.drum;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.boost = parts.boost;
+    this.donations = parts.donations;
   }
 
   /**
@@ -72,7 +80,23 @@ export class AppScope {
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
     const balance = new BalanceStore(payments);
-    return new AppScope({ settings, platform, api, auth, stars, premium, payments, account, drum, balance, l10n });
+    const boost = new BoostService(api);
+    const donations = new DonationService(api);
+    return new AppScope({
+      settings,
+      platform,
+      api,
+      auth,
+      stars,
+      premium,
+      payments,
+      account,
+      drum,
+      balance,
+      l10n,
+      boost,
+      donations,
+    });
   }
 }
 

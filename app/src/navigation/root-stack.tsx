@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { KvColors } from '@/core/theme/kv-colors';
 import { AuthGate } from '@/screens/auth-gate';
 import { BalanceScreen } from '@/screens/balance-screen';
+import { BoostScreen } from '@/screens/boost-screen';
+import { DonateScreen } from '@/screens/donate-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
 import { PremiumRoute } from '@/screens/premium-screen';
@@ -27,6 +29,8 @@ export function RootNavigator() {
       <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
       <RootStack.Screen name="Stars" component={StarsRoute} />
       <RootStack.Screen name="Premium" component={PremiumRoute} />
+      <RootStack.Screen name="Boost" component={BoostScreen} />
+      <RootStack.Screen name="Donate" component={DonateScreen} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
     </RootStack.Navigator>
   );

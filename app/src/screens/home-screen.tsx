@@ -168,6 +168,7 @@ export const serviceItems: readonly ServiceItem[] = [
 export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName>>> = {
   stars: 'Stars',
   premium: 'Premium',
+  boost: 'Boost',
 };
 
 function TileIconView({ icon }: { icon: TileIcon }) {

@@ -136,6 +136,13 @@ export function ProfileScreen() {
   // Rows whose screens are still to come are added together with those screens.
   const menu: MenuEntry[] = [
     { title: 'Buyurtmalar tarixi', icon: 'receipt-long', action: () => shell?.go('history') },
+    {
+      title: "Qo'llab-quvvatlash",
+      icon: 'favorite',
+      action: () => {
+        if (navigation) void push(navigation, 'Donate');
+      },
+    },
     { title: 'Til', icon: 'language', action: () => void showLanguageSheet(scope, accent) },
     { title: 'Yordam xizmati', icon: 'support-agent', external: true, action: () => open(settings.supportChatUrl) },
     { title: 'Rasmiy kanal', icon: 'campaign', external: true, action: () => open(settings.channelUrl) },
