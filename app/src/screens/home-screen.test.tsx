@@ -27,6 +27,7 @@ function probe(name: string) {
 const routes = {
   Stars: probe('Stars'),
   Premium: probe('Premium'),
+  Boost: probe('Boost'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
 };
@@ -145,6 +146,7 @@ describe('service grid', () => {
   test.each([
     ['tile-stars', 'Stars ochildi'],
     ['tile-premium', 'Premium ochildi'],
+    ['tile-boost', 'Boost ochildi'],
   ])('%s pushes its screen', async (tile, opened) => {
     await mount();
     fireEvent.press(screen.getByTestId(tile));

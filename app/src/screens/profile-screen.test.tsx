@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text } from 'react-native';
 
 import { AuthStatus } from '@/core/auth/auth-service';
 import { AppUser } from '@/models/app-user';
@@ -201,11 +202,24 @@ describe('menu', () => {
     });
     expect(rows).toEqual([
       ['Buyurtmalar tarixi', 'chevron-right'],
+      ["Qo'llab-quvvatlash", 'chevron-right'],
       ['Til', 'chevron-right'],
       ['Yordam xizmati', 'open-in-new'],
       ['Rasmiy kanal', 'open-in-new'],
       ["Huquqiy ma'lumot", 'chevron-right'],
     ]);
+  });
+
+  test('"Qo\'llab-quvvatlash" opens the donate screen', async () => {
+    const test = await signedIn({});
+    renderWithScope(<ProfileScreen />, test.scope, {
+      navigation: true,
+      routes: { Donate: () => <Text>Donat ochildi</Text> },
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId("menu-Qo'llab-quvvatlash"));
+    await settle();
+    expect(screen.getByText('Donat ochildi')).toBeTruthy();
   });
 
   test.each([
