@@ -254,7 +254,7 @@ export function Totals({ config }: { config: DonationConfig }) {
     <KvCard testID="donate-totals" borderColor={tint.lineColor}>
       <View style={styles.totals}>
         <KvIcon icon="favorite" size={30} color={tint.primary} />
-        <Text style={styles.totalStars}>{`${fmtSom(config.totalStars)} ⭐`}</Text>
+        <Text testID="donate-total-stars" style={styles.totalStars}>{`${fmtSom(config.totalStars)} ⭐`}</Text>
         <Text style={styles.totalCount}>{`${config.totalCount} ta qo'llab-quvvatlash`}</Text>
       </View>
     </KvCard>
