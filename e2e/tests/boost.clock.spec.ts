@@ -36,7 +36,7 @@ async function openBoost(page: Page, sandbox: Sandbox): Promise<void> {
 
 async function resolveByLink(page: Page): Promise<Locator> {
   await visible(page, 'boost-channel').fill(`https://t.me/${channel.username}`);
-  await visible(page, 'boost-resolve').click();
+  await visible(page, 'boost-channel-search').click();
   const card = visible(page, 'boost-channel-card');
   await expect(card).toContainText(channel.title);
   return card;
@@ -114,7 +114,7 @@ test('5 boosts × 15 days by the t.me link, paid by card, on the channel until t
   await shot(channelPage, 'boost-channel-page');
 
   // A fresh look-up in the app shows the new boosts too.
-  await visible(page, 'boost-resolve').click();
+  await visible(page, 'boost-channel-search').click();
   await expect(visible(page, 'boost-channel-card')).toContainText(`${start.boosts + 5} boost`);
 
   // Fifteen days later the sandbox has taken them off again.
@@ -124,7 +124,7 @@ test('5 boosts × 15 days by the t.me link, paid by card, on the channel until t
   await expect(channelPage.getByTestId('no-placements')).toBeVisible();
   await shot(channelPage, 'boost-channel-page-after');
   expect((await channelNow(sandbox)).boosts).toBe(start.boosts);
-  await visible(page, 'boost-resolve').click();
+  await visible(page, 'boost-channel-search').click();
   await expect(visible(page, 'boost-channel-card')).toContainText(`${start.level}-daraja · ${start.boosts} boost`);
 });
 
@@ -149,13 +149,13 @@ test('the boost screen in Russian, and a full channel', async ({ page, sandbox, 
 
   await visible(page, 'boost-channel').fill('@bozor_narxlari');
   await expect(visible(page, 'boost-channel-card')).toBeHidden();
-  await visible(page, 'boost-resolve').click();
+  await visible(page, 'boost-channel-search').click();
   await expect(
     page.getByText("Hozircha boost mavjud emas. Keyinroq urinib ko'ring.").locator('visible=true'),
   ).toBeVisible();
   await expect(visible(page, 'kv-dock')).toBeHidden();
   await visible(page, 'boost-channel').fill('t.me/no_such_channel');
-  await visible(page, 'boost-resolve').click();
+  await visible(page, 'boost-channel-search').click();
   await expect(page.getByText('Bunday kanal topilmadi — manzilni tekshiring').locator('visible=true')).toBeVisible();
   await shotBoth(page, shot, 'boost-unknown-ru');
 });

@@ -1,6 +1,6 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import {
   advance,
   balanceMethod,
@@ -54,7 +54,7 @@ function open(replies: Replies = {}) {
 
 async function resolveChannel(text = 'https://t.me/uzbek_kino') {
   fireEvent.changeText(screen.getByTestId('boost-channel'), text);
-  fireEvent.press(screen.getByTestId('boost-resolve'));
+  fireEvent.press(screen.getByTestId('boost-channel-search'));
   await advance(0);
 }
 
@@ -76,7 +76,6 @@ describe('opening', () => {
     expect(screen.getByText('Hozir 480 ta boost mavjud')).toBeTruthy();
     expect(transport.to('GET /api/boost/config')).toHaveLength(1);
     expect(screen.queryByTestId('kv-dock')).toBeNull();
-    expect(isEnabled('boost-resolve')).toBe(false);
   });
 
   test('no connection leaves the built-in configuration with no free boosts', async () => {
@@ -91,6 +90,8 @@ describe('opening', () => {
       'GET /api/boost/config': [reply.status(500, { ok: false, error: 'Server band' }), config],
     });
     expect(within(screen.getByTestId('boost-error')).getByText('Server band')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('boost-channel'), '@');
+    expect(screen.queryByTestId('boost-error')).toBeNull();
     await pullToRefresh();
     await advance(0);
     expect(transport.to('GET /api/boost/config')).toHaveLength(2);
@@ -112,12 +113,13 @@ describe('the channel', () => {
     expect(dockTexts()).toEqual(['1 boost · 30 kun', `3${nbsp}000 so'm`, "Boost qo'yish"]);
   });
 
-  test('a blank field resolves nothing', async () => {
+  test('a blank field asks for the channel and resolves nothing', async () => {
     const { transport } = await open();
     fireEvent.changeText(screen.getByTestId('boost-channel'), '   ');
     fireEvent(screen.getByTestId('boost-channel'), 'submitEditing', { nativeEvent: { text: '   ' } });
     await advance(0);
     expect(transport.to('POST /api/boost/resolve')).toHaveLength(0);
+    expect(screen.getByText('Kanal manzilini kiriting')).toBeTruthy();
   });
 
   test('a failing resolve shows the server message and no target', async () => {
@@ -273,7 +275,7 @@ describe('buying', () => {
       'POST /api/boost/order': reply.status(409, { ok: false, error: "Bu kanal uchun bo'sh boost qolmadi" }),
     });
     await resolveChannel();
-    snackbar.show({ text: 'Nusxalandi', durationMs: 4000 });
+    act(() => snackbar.show({ text: 'Nusxalandi', durationMs: 4000 }));
     press('purchase-buy');
     await advance(0);
     expect(snackbar.current).toMatchObject({ text: "Bu kanal uchun bo'sh boost qolmadi", background: '#3C2730' });

@@ -1,38 +1,32 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Slider from '@react-native-community/slider';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
 import { BoostConfig, boostPricePerUnit, type BoostTarget } from '@/models/boost';
 import { PaymentKind } from '@/models/payment-method';
+import { KvBody, KvCard, KvFadeIn, KvIcon, KvNote, KvPage, KvPressable, KvReceiptRow, KvSectionTitle } from '@/kit';
 import {
-  KvCard,
-  KvFadeIn,
-  KvField,
-  KvIcon,
-  KvNote,
-  KvPressable,
-  KvReceiptRow,
-  KvSectionTitle,
-} from '@/widgets/kv-primitives';
-import { KvBody, KvPage } from '@/widgets/kv-page';
-import {
+  LookupStep,
   PurchaseDock,
   PurchaseMethodSection,
-  purchaseFailureText,
+  useLookup,
   usePurchaseMethods,
   usePurchaseOrder,
+  type Lookup,
 } from '@/widgets/purchase';
 
 const accent = KvAccent.violet;
 const heroGradient = ['#8B5CF6', '#6D28D9'] as const;
 
 export const noBoostsNote = "Hozircha boost mavjud emas. Keyinroq urinib ko'ring.";
+export const channelHint = '@kanal_nomi yoki https://t.me/kanal_nomi';
 
 function clamp(value: number, min: number, max: number): number {
   return Math.min(Math.max(value, min), max);
@@ -53,19 +47,29 @@ export function dayChips(min: number, max: number): number[] {
 export function BoostScreen() {
   const scope = useAppScope();
   const alive = useAlive();
-  const [channelText, setChannelText] = useState('');
   const [config, setConfig] = useState<BoostConfig>(BoostConfig.builtIn);
-  const [target, setTarget] = useState<BoostTarget | null>(null);
   const [count, setCount] = useState(1);
   const [days, setDays] = useState(30);
-  const [resolving, setResolving] = useState(false);
   const [buying, setBuying] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [configError, setConfigError] = useState<string | null>(null);
   const methods = usePurchaseMethods(accent);
   const handOff = usePurchaseOrder(methods.refreshBalance);
 
-  const latest = useRef({ channelText, target, resolving });
-  latest.current = { channelText, target, resolving };
+  const channel = useLookup<BoostTarget>({
+    normalize: (text) => text.trim(),
+    find: (query) => scope.boost.resolve(query),
+    texts: { empty: 'Kanal manzilini kiriting', notFound: 'Bunday kanal topilmadi — manzilni tekshiring' },
+  });
+  const target = channel.found;
+  const latestTarget = useRef(target);
+  latestTarget.current = target;
+
+  // A new channel brings its own limits: the count starts at its minimum, the days at its maximum.
+  useEffect(() => {
+    if (target === null) return;
+    setCount(target.min);
+    setDays(target.maxDays);
+  }, [target]);
 
   const loadConfig = useCallback(async () => {
     try {
@@ -73,14 +77,14 @@ export function BoostScreen() {
       if (!alive.current) return;
       setConfig(next);
       // A channel that stays selected keeps the count and days within its own limits.
-      const selected = latest.current.target;
+      const selected = latestTarget.current;
       setDays(selected ? clamp(next.maxDays, selected.minDays, selected.maxDays) : next.maxDays);
       setCount(selected ? selected.clampCount(next.min) : next.min);
     } catch (failure) {
       if (!alive.current) return;
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
-      setError(text);
+      setConfigError(text);
     }
   }, [alive, scope]);
 
@@ -91,37 +95,17 @@ export function BoostScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const editChannel = (text: string) => {
-    setChannelText(text);
-    if (latest.current.target !== null || error !== null) {
-      setTarget(null);
-      setError(null);
-    }
-  };
-
-  const resolve = async () => {
-    const channel = latest.current.channelText.trim();
-    if (channel === '' || latest.current.resolving) return;
-    latest.current = { ...latest.current, resolving: true };
-    setResolving(true);
-    setError(null);
-    setTarget(null);
-    try {
-      const found = await scope.boost.resolve(channel);
-      if (!alive.current) return;
-      // A reply for text the field no longer holds is dropped.
-      if (latest.current.channelText.trim() !== channel) return;
-      setTarget(found);
-      setCount(found.min);
-      setDays(found.maxDays);
-    } catch (failure) {
-      if (!alive.current) return;
-      const text = purchaseFailureText(failure);
-      if (text === null) throw failure;
-      if (latest.current.channelText.trim() === channel) setError(text);
-    } finally {
-      if (alive.current) setResolving(false);
-    }
+  // The configuration's error shares the field's place: editing or a new look-up clears it.
+  const lookup: Lookup<BoostTarget> = {
+    ...channel,
+    setText: (text) => {
+      if (text !== channel.text) setConfigError(null);
+      channel.setText(text);
+    },
+    search: () => {
+      setConfigError(null);
+      return channel.search();
+    },
   };
 
   const anchors = (target ?? config).anchors;
@@ -129,18 +113,18 @@ export function BoostScreen() {
   const baseSum = count * perBoost;
   const finalPrice = methods.selectedMethod.priceFor(baseSum);
   const hasRoom = target !== null && target.hasRoom;
-  const canBuy = hasRoom && !buying && !resolving;
+  const canBuy = hasRoom && !buying && !channel.searching;
 
   const buy = async () => {
     if (target === null) return;
     const method = methods.selectedMethod;
     const code = methods.selectedCode;
-    const channel = target.orderChannel(channelText);
+    const named = target.orderChannel(channel.text);
     const name = target.displayName;
     const [n, d] = [count, days];
     await handOff({
       accent,
-      createOrder: () => scope.boost.order(channel, n, d, code),
+      createOrder: (key) => scope.boost.order(named, n, d, code, key),
       texts: {
         subtitle: `${n} boost · ${d} kun`,
         receipt: [
@@ -201,11 +185,10 @@ export function BoostScreen() {
       buttonLabel="Boost qo'yish"
       buying={buying}
       canBuy={canBuy}
-      onBuy={() => void buy()}
+      onBuy={buy}
     />
   ) : undefined;
 
-  const searchable = channelText.trim() !== '';
   return (
     <KvPage title="Kanal Boost" overline="IJARA" accent={accent} onRefresh={loadConfig} dock={dock}>
       <KvBody>
@@ -215,35 +198,16 @@ export function BoostScreen() {
         <KvFadeIn delay={50}>
           <Slots available={config.availableSlots} />
         </KvFadeIn>
-        <KvFadeIn delay={100}>
-          <View style={styles.section}>
-            <KvSectionTitle title="1. Kanal manzili" />
-            <KvField
-              testID="boost-channel"
-              value={channelText}
-              onChangeText={editChannel}
-              hint="@kanal_nomi yoki https://t.me/kanal_nomi"
-              returnKeyType="search"
-              autoCapitalize="none"
-              autoCorrect={false}
-              onSubmit={() => void resolve()}
-              suffix={
-                resolving ? (
-                  <ActivityIndicator testID="boost-resolving" size="small" color={accent.primary} />
-                ) : (
-                  <KvPressable
-                    testID="boost-resolve"
-                    accessibilityLabel="Qidirish"
-                    onTap={searchable ? () => void resolve() : undefined}
-                    style={[styles.searchIcon, !searchable && styles.disabled]}
-                  >
-                    <KvIcon icon="search" size={22} color={accent.primary} />
-                  </KvPressable>
-                )
-              }
-            />
-            {error !== null ? <KvNote.error text={error} testID="boost-error" /> : null}
-          </View>
+        <KvFadeIn delay={100} style={styles.section}>
+          <LookupStep
+            title="1. Kanal manzili"
+            lookup={lookup}
+            fieldHint={channelHint}
+            testID="boost-channel"
+            fieldTestID="boost-channel"
+            renderFound={() => null}
+          />
+          {configError !== null ? <KvNote.error text={configError} testID="boost-error" /> : null}
         </KvFadeIn>
         {target !== null ? targetStep(target) : null}
       </KvBody>

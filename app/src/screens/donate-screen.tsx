@@ -2,26 +2,30 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useTimers } from '@/core/hooks/use-timers';
 import { KvColors } from '@/core/theme/kv-colors';
-import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
+import { KvAccent, KvFonts, useAccent } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
 import type { DonationConfig } from '@/models/donation';
 import {
+  KvBody,
   KvButton,
   KvCard,
+  KvDock,
   KvErrorState,
   KvFadeIn,
   KvField,
   KvIcon,
   KvLoader,
   KvNote,
+  KvPage,
   KvPressable,
   KvSectionTitle,
-} from '@/widgets/kv-primitives';
-import { KvBody, KvDock, KvPage } from '@/widgets/kv-page';
-import { purchaseFailureText } from '@/widgets/purchase';
+} from '@/kit';
+import { ChoiceTile } from '@/widgets/purchase';
 
 const accent = KvAccent.gold;
 
@@ -64,7 +68,7 @@ export function DonateScreen() {
     } catch (failure) {
       if (!alive.current) return;
       setLoading(false);
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       setError(text);
     }
@@ -90,7 +94,7 @@ export function DonateScreen() {
         confirmed = (await scope.donations.confirm(payload)).confirmed;
       } catch (failure) {
         if (!alive.current) return;
-        const text = purchaseFailureText(failure);
+        const text = failureText(failure);
         if (text === null) throw failure;
         setWaiting(null);
         setError(text);
@@ -117,7 +121,7 @@ export function DonateScreen() {
     setWaiting(null);
     setDone(false);
     try {
-      const invoice = await scope.donations.invoice(amount, message, anonymous);
+      const invoice = await scope.donations.invoice(amount, message, anonymous, newIdempotencyKey());
       if (!alive.current) return;
       let opened: boolean;
       try {
@@ -133,7 +137,7 @@ export function DonateScreen() {
       setWaiting(waitingText);
       await awaitConfirm(invoice.payload);
     } catch (failure) {
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       if (alive.current) setError(text);
     } finally {
@@ -261,28 +265,22 @@ export function Totals({ config }: { config: DonationConfig }) {
   );
 }
 
-/** One preset amount. */
+/** One preset amount, in the shared choice look. */
 export function StarPack({ value, selected, onTap }: { value: number; selected: boolean; onTap: () => void }) {
   const tint = useAccent();
   return (
-    <KvPressable
+    <ChoiceTile
       testID={`donate-pack-${value}`}
-      accessibilityRole="radio"
-      accessibilityState={{ selected }}
-      pressedScale={0.97}
+      selected={selected}
       onTap={onTap}
-      style={[
-        styles.pack,
-        selected
-          ? { backgroundColor: tint.soft, borderColor: tint.lineColor }
-          : { backgroundColor: KvColors.card, borderColor: KvColors.line },
-      ]}
+      accessibilityLabel={`${value} Stars`}
+      style={styles.pack}
     >
       <Text numberOfLines={1} style={[styles.packValue, { color: selected ? tint.primary : KvColors.text }]}>
         {fmtSom(value)}
       </Text>
       <Text style={styles.packStar}>⭐</Text>
-    </KvPressable>
+    </ChoiceTile>
   );
 }
 
@@ -290,13 +288,7 @@ const styles = StyleSheet.create({
   section: { gap: 10 },
   range: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 12 },
   packs: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  pack: {
-    width: 96,
-    alignItems: 'center',
-    paddingVertical: 12,
-    borderRadius: KvRadius.mdAll,
-    borderWidth: 1,
-  },
+  pack: { width: 96, paddingVertical: 12 },
   packValue: { fontFamily: KvFonts.bold, fontSize: 17, fontVariant: ['tabular-nums'] },
   packStar: { fontSize: 14, marginTop: 2 },
   totals: { alignItems: 'center', gap: 6, paddingVertical: 6 },

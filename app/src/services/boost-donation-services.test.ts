@@ -19,10 +19,11 @@ describe('BoostService', () => {
       .reply('POST /api/boost/order', { order: { id: 9, amount: 8015 } });
     const boost = new BoostService(api);
     expect((await boost.resolve('  t.me/kino ')).username).toBe('kino');
-    expect(await boost.order('@kino', 5, 15, 'card')).toMatchObject({ id: 9, amount: 8015 });
+    expect(await boost.order('@kino', 5, 15, 'card', 'key-1')).toMatchObject({ id: 9, amount: 8015 });
     expect(api.calls[0].body).toEqual({ channel: 't.me/kino' });
     expect(Object.keys(api.calls[1].body!)).toEqual(['channel', 'count', 'days', 'payment_method']);
     expect(api.calls[1].body).toEqual({ channel: '@kino', count: 5, days: 15, payment_method: 'card' });
+    expect(api.calls[1].idempotencyKey).toBe('key-1');
   });
 });
 
@@ -30,13 +31,14 @@ describe('DonationService', () => {
   test('invoice leaves out a blank message and keeps the member order', async () => {
     const api = new ScriptedApi().reply('POST /api/donations/invoice', { invoice_link: 'l', payload: 'p' });
     const donations = new DonationService(api);
-    await donations.invoice(100, '   ', false);
-    await donations.invoice(50, '  Rahmat ', true);
+    await donations.invoice(100, '   ', false, 'key-1');
+    await donations.invoice(50, '  Rahmat ', true, 'key-2');
     expect(api.calls.map((c) => c.body)).toEqual([
       { stars: 100, is_anonymous: false },
       { stars: 50, message: 'Rahmat', is_anonymous: true },
     ]);
     expect(Object.keys(api.calls[1].body!)).toEqual(['stars', 'message', 'is_anonymous']);
+    expect(api.calls.map((c) => c.idempotencyKey)).toEqual(['key-1', 'key-2']);
   });
 
   test.each<[string, unknown, boolean | 'throws']>([

@@ -22,9 +22,20 @@ export class BoostService {
     return BoostTarget.fromJson(await this.api.post('/api/boost/resolve', { channel: channel.trim() }));
   }
 
-  async order(channel: string, count: number, days: number, paymentMethod: string): Promise<AppOrder> {
+  /** `idempotencyKey`: one per user action (`newIdempotencyKey`), so a repeat cannot buy twice. */
+  async order(
+    channel: string,
+    count: number,
+    days: number,
+    paymentMethod: string,
+    idempotencyKey: string,
+  ): Promise<AppOrder> {
     return AppOrder.fromJson(
-      await this.api.post('/api/boost/order', { channel, count, days, payment_method: paymentMethod }),
+      await this.api.post(
+        '/api/boost/order',
+        { channel, count, days, payment_method: paymentMethod },
+        { idempotencyKey },
+      ),
     );
   }
 }

@@ -12,10 +12,16 @@ export class DonationService {
     return DonationConfig.fromJson(await this.api.get('/api/donations/config'));
   }
 
-  async invoice(stars: number, message: string, isAnonymous: boolean): Promise<DonationInvoice> {
+  /** `idempotencyKey`: one per tap on the pay button, so a retried request opens one invoice. */
+  async invoice(
+    stars: number,
+    message: string,
+    isAnonymous: boolean,
+    idempotencyKey: string,
+  ): Promise<DonationInvoice> {
     const text = message.trim();
     const body: JsonObject = { stars, ...(text === '' ? {} : { message: text }), is_anonymous: isAnonymous };
-    return DonationInvoice.fromJson(await this.api.post('/api/donations/invoice', body));
+    return DonationInvoice.fromJson(await this.api.post('/api/donations/invoice', body, { idempotencyKey }));
   }
 
   /** Not confirmed while the server says the payment is still `pending`. */
