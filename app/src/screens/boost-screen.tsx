@@ -11,16 +11,27 @@ import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
 import { BoostConfig, boostPricePerUnit, type BoostTarget } from '@/models/boost';
 import { PaymentKind } from '@/models/payment-method';
-import { KvBody, KvCard, KvFadeIn, KvIcon, KvNote, KvPage, KvPressable, KvReceiptRow, KvSectionTitle } from '@/kit';
+import {
+  KvBody,
+  KvButton,
+  KvCard,
+  KvFadeIn,
+  KvIcon,
+  KvNote,
+  KvPage,
+  KvPressable,
+  KvReceiptRow,
+  KvSectionTitle,
+} from '@/kit';
 import {
   LookupStep,
-  PurchaseDock,
   PurchaseMethodSection,
   useLookup,
   usePurchaseMethods,
   usePurchaseOrder,
   type Lookup,
 } from '@/widgets/purchase';
+import { FitDock } from '@/widgets/fit-dock';
 
 const accent = KvAccent.violet;
 const heroGradient = ['#8B5CF6', '#6D28D9'] as const;
@@ -179,13 +190,20 @@ export function BoostScreen() {
   };
 
   const dock = hasRoom ? (
-    <PurchaseDock
+    <FitDock
+      buttonWidth={170}
       label={`${count} boost · ${days} kun`}
-      finalPrice={finalPrice}
-      buttonLabel="Boost qo'yish"
-      buying={buying}
-      canBuy={canBuy}
-      onBuy={buy}
+      value={`${fmtSom(finalPrice)} so'm`}
+      button={
+        <KvButton
+          testID="purchase-buy"
+          label="Boost qo'yish"
+          large
+          expand
+          loading={buying}
+          onTap={canBuy ? buy : undefined}
+        />
+      }
     />
   ) : undefined;
 

@@ -14,7 +14,6 @@ import {
   KvBody,
   KvButton,
   KvCard,
-  KvDock,
   KvErrorState,
   KvFadeIn,
   KvField,
@@ -25,6 +24,7 @@ import {
   KvPressable,
   KvSectionTitle,
 } from '@/kit';
+import { FitDock } from '@/widgets/fit-dock';
 import { ChoiceTile } from '@/widgets/purchase';
 
 const accent = KvAccent.gold;
@@ -227,7 +227,8 @@ export function DonateScreen() {
 
   const dock =
     config !== null ? (
-      <KvDock
+      <FitDock
+        buttonWidth={230}
         label={inRange ? 'Donat' : undefined}
         value={inRange ? `${amount} ⭐` : undefined}
         button={
