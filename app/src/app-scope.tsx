@@ -11,6 +11,7 @@ import { DonationService } from '@/services/donation-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
+import { TgNumberService } from '@/services/tg-number-service';
 import { TradeDrumService } from '@/services/trade-drum-service';
 import { loadSettings, type Settings } from '@/settings';
 
@@ -26,6 +27,7 @@ export interface AppScopeParts {
   drum: TradeDrumService;
   balance: BalanceStore;
   l10n: KvL10n;
+  numbers: TgNumberService;
   boost: BoostService;
   donations: DonationService;
 }
@@ -43,6 +45,7 @@ export class AppScope {
   readonly drum: TradeDrumService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly numbers: TgNumberService;
   readonly boost: BoostService;
   readonly donations: DonationService;
 
@@ -58,6 +61,7 @@ export class AppScope {
     this.drum = parts.drum;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.numbers = parts.numbers;
     this.boost = parts.boost;
     this.donations = parts.donations;
   }
@@ -80,6 +84,7 @@ export class AppScope {
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
     const balance = new BalanceStore(payments);
+    const numbers = new TgNumberService(api);
     const boost = new BoostService(api);
     const donations = new DonationService(api);
     return new AppScope({
@@ -94,6 +99,7 @@ export class AppScope {
       drum,
       balance,
       l10n,
+      numbers,
       boost,
       donations,
     });

@@ -13,6 +13,7 @@ import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
 import { premiumRoutes } from './routes/premium.js';
 import { starsRoutes } from './routes/stars.js';
+import { tgNumberRoutes } from './routes/tg-numbers.js';
 import { tradeDrumRoutes } from './routes/trade-drum.js';
 import { userRoutes } from './routes/user.js';
 import { SandboxClock } from './sandbox/clock.js';
@@ -148,6 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(tgNumberRoutes, deps);
   await app.register(boostRoutes, deps);
   await app.register(donationRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));

@@ -9,6 +9,8 @@ import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
+import { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
+import { TgNumbersScreen } from '@/screens/tg-numbers-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
 
 import type { RootStackParamList } from './routes';
@@ -29,6 +31,8 @@ export function RootNavigator() {
       <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
       <RootStack.Screen name="Stars" component={StarsRoute} />
       <RootStack.Screen name="Premium" component={PremiumRoute} />
+      <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
+      <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
       <RootStack.Screen name="Boost" component={BoostScreen} />
       <RootStack.Screen name="Donate" component={DonateScreen} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}

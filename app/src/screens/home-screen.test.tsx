@@ -27,6 +27,7 @@ function probe(name: string) {
 const routes = {
   Stars: probe('Stars'),
   Premium: probe('Premium'),
+  TgNumbers: probe('TgNumbers'),
   Boost: probe('Boost'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
@@ -170,6 +171,7 @@ describe('service grid', () => {
   test.each([
     ['tile-stars', 'Stars ochildi'],
     ['tile-premium', 'Premium ochildi'],
+    ['tile-tgNumber', 'TgNumbers ochildi'],
     ['tile-boost', 'Boost ochildi'],
   ])('%s pushes its screen', async (tile, opened) => {
     await mount();

@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { initial } from './migrations/0001-initial.js';
 import { botInbox } from './migrations/0002-bot-inbox.js';
+import { numbers } from './migrations/0004-numbers.js';
 import { boostsDonations } from './migrations/0006-boosts-donations.js';
 import type { Database, DbDialect } from './schema.js';
 
@@ -8,6 +9,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise
   const migrations: Record<string, Migration> = {
     '0001-initial': initial(dialect),
     '0002-bot-inbox': botInbox(dialect),
+    '0004-numbers': numbers(dialect),
     '0006-boosts-donations': boostsDonations(dialect),
   };
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });

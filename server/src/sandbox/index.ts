@@ -5,6 +5,7 @@ import { sandboxBoostPages } from './pages-boosts.js';
 import { sandboxDonationPages } from './pages-donations.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
+import { sandboxNumbers } from './control-tg-numbers.js';
 import type { SandboxDeps } from './world.js';
 
 /** The simulated outside world: only ever registered in sandbox mode. */
@@ -12,6 +13,7 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxNumbers, deps);
   await app.register(sandboxBoostPages, deps);
   await app.register(sandboxDonationPages, deps);
   await app.register(sandboxBoostControl, deps);

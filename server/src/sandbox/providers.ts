@@ -12,6 +12,7 @@ import type {
   TelegramAccount,
   TelegramBot,
 } from '../domain/ports.js';
+import { allotNumber } from '../domain/products/tg-numbers.js';
 import type { SandboxSettings } from '../settings.js';
 import { SandboxChannelDirectory } from './channels.js';
 
@@ -55,7 +56,10 @@ export class SandboxGateway implements Gateway {
 
 /** Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry. */
 export class SandboxFulfilment implements Fulfilment {
-  async deliver(db: Db, order: OrderRow): Promise<DeliveryOutcome> {
+  constructor(private readonly settings: SandboxSettings) {}
+
+  async deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome> {
+    if (order.kind === 'tg_number') return allotNumber(db, order, now, this.settings);
     if (order.kind !== 'stars') return { ok: true };
     const taken = await db
       .updateTable('sandbox_state')
@@ -78,7 +82,7 @@ export function sandboxProviders(settings: SandboxSettings): Providers {
     telegram: new SandboxTelegramBot(settings.botUsername),
     bank: new SandboxCardBank(settings),
     gateway: new SandboxGateway(),
-    fulfilment: new SandboxFulfilment(),
+    fulfilment: new SandboxFulfilment(settings),
     channels: new SandboxChannelDirectory(),
     starsInvoices: new SandboxStarsInvoices(),
   };
