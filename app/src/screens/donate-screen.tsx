@@ -30,6 +30,7 @@ import { ChoiceTile } from '@/widgets/purchase';
 const accent = KvAccent.gold;
 
 export const confirmChecks = 8;
+export const donationMessageMax = 200;
 export const confirmPauseMs = 3000;
 export const doneText = "Rahmat! Donat qabul qilindi — qo'llab-quvvatlaganingiz uchun tashakkur.";
 export const waitingText = "Telegramda to'lovni yakunlang…";
@@ -203,7 +204,14 @@ export function DonateScreen() {
       <KvFadeIn delay={120}>
         <View style={styles.section}>
           <KvSectionTitle title="Xabar (ixtiyoriy)" />
-          <KvField testID="donate-message" value={message} onChangeText={setMessage} hint="Bir og'iz so'z qoldiring" />
+          <KvField
+            testID="donate-message"
+            value={message}
+            onChangeText={setMessage}
+            hint="Bir og'iz so'z qoldiring"
+            // The server takes at most this many characters.
+            maxLength={donationMessageMax}
+          />
           <KvPressable
             testID="donate-anonymous"
             accessibilityRole="checkbox"
