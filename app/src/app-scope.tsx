@@ -6,6 +6,7 @@ import { BalanceStore } from '@/core/balance-store';
 import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
+import { BonusService } from '@/services/bonus-service';
 import { BoostService } from '@/services/boost-service';
 import { DonationService } from '@/services/donation-service';
 import { PaymentService } from '@/services/payment-service';
@@ -25,6 +26,7 @@ export interface AppScopeParts {
   payments: PaymentService;
   account: AccountService;
   drum: TradeDrumService;
+  bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
   numbers: TgNumberService;
@@ -43,6 +45,7 @@ export class AppScope {
   readonly payments: PaymentService;
   readonly account: AccountService;
   readonly drum: TradeDrumService;
+  readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
   readonly numbers: TgNumberService;
@@ -59,6 +62,7 @@ export class AppScope {
     this.payments = parts.payments;
     this.account = parts.account;
     this.drum = parts.drum;
+    this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
     this.numbers = parts.numbers;
@@ -83,6 +87,7 @@ export class AppScope {
     const premium = new PremiumService(api);
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
+    const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
     const numbers = new TgNumberService(api);
     const boost = new BoostService(api);
@@ -97,6 +102,7 @@ export class AppScope {
       payments,
       account,
       drum,
+      bonus,
       balance,
       l10n,
       numbers,

@@ -11,6 +11,8 @@ import { boostRoutes } from './routes/boosts.js';
 import { donationRoutes } from './routes/donations.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
+import { bonusRoutes } from './routes/bonus.js';
+import { referralRoutes } from './routes/referral.js';
 import { premiumRoutes } from './routes/premium.js';
 import { starsRoutes } from './routes/stars.js';
 import { tgNumberRoutes } from './routes/tg-numbers.js';
@@ -149,6 +151,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(referralRoutes, deps);
+  await app.register(bonusRoutes, deps);
   await app.register(tgNumberRoutes, deps);
   await app.register(boostRoutes, deps);
   await app.register(donationRoutes, deps);

@@ -68,9 +68,43 @@ export interface Settings {
   topupMin: number;
   topupMax: number;
   rubRate: number;
+  referral: ReferralSettings;
+  bonus: BonusSettings;
   boosts: BoostSettings;
   donations: DonationSettings;
 }
+
+export interface ReferralSettings {
+  /** Share of a friend's completed purchase credited to the inviter, in percent. */
+  sharePercent: number;
+}
+
+export interface BonusMissionSetting {
+  required: number;
+  label: string;
+  kind: 'gift' | 'manual';
+  /** Telegram gift id (gift prizes only); names the app's prize sticker. */
+  giftId: string | null;
+  /** Stars value of the gift, sent as a gift order. */
+  stars: number;
+}
+
+export interface BonusSettings {
+  /** The ladder, level 1 first. */
+  missions: BonusMissionSetting[];
+  /** How long an accepted gift claim waits for verification before the gift is sent. */
+  verifyMs: number;
+  /** Where manual prizes are asked for. */
+  supportUrl: string;
+}
+
+export const DEFAULT_BONUS_MISSIONS: readonly BonusMissionSetting[] = [
+  { required: 5, label: 'Ayiqcha 🧸', kind: 'gift', giftId: '5170233102089322756', stars: 15 },
+  { required: 7, label: 'Atirgul 🌹', kind: 'gift', giftId: '5168103777563050263', stars: 25 },
+  { required: 12, label: 'Raketa 🚀', kind: 'gift', giftId: '5170564780938756245', stars: 50 },
+  { required: 18, label: 'Olmos 💠', kind: 'gift', giftId: '5170521118301225164', stars: 100 },
+  { required: 25, label: '1 oylik Premium 👑', kind: 'manual', giftId: null, stars: 0 },
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -95,6 +129,42 @@ function originSetting(env: Env, name: string): string | undefined {
   const url = new URL(raw);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) origin`);
   return url.origin;
+}
+
+/** `KAVENA_BONUS_MISSIONS`: a JSON list of `{ required, label, kind?, gift_id?, stars? }`, level 1 first. */
+export function parseBonusMissions(raw: string | undefined): BonusMissionSetting[] {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_BONUS_MISSIONS.map((m) => ({ ...m }));
+  const fail = (why: string): never => {
+    throw new Error(`KAVENA_BONUS_MISSIONS: ${why}`);
+  };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return fail('not JSON');
+  }
+  if (!Array.isArray(value) || value.length === 0 || value.length > 50) return fail('a list of 1 to 50 missions');
+  return value.map((item: unknown, index) => {
+    const at = `mission ${index + 1}`;
+    if (typeof item !== 'object' || item === null) return fail(`${at} is not an object`);
+    const m = item as Record<string, unknown>;
+    const required = m.required;
+    if (typeof required !== 'number' || !Number.isInteger(required) || required < 1 || required > 1_000_000) {
+      return fail(`${at}: required must be a whole number from 1`);
+    }
+    if (typeof m.label !== 'string' || m.label.trim() === '' || m.label.length > 64) return fail(`${at}: label`);
+    const kind = m.kind ?? 'gift';
+    if (kind !== 'gift' && kind !== 'manual') return fail(`${at}: kind is gift or manual`);
+    const giftId = m.gift_id ?? null;
+    if (kind === 'gift' && (typeof giftId !== 'string' || !/^[0-9]{1,20}$/.test(giftId))) {
+      return fail(`${at}: a gift needs a numeric gift_id`);
+    }
+    const stars = m.stars ?? 0;
+    if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 0 || stars > 1_000_000) {
+      return fail(`${at}: stars`);
+    }
+    return { required, label: m.label, kind, giftId: kind === 'gift' ? (giftId as string) : null, stars };
+  });
 }
 
 export function sandboxDefaults(
@@ -146,6 +216,12 @@ export function loadSettings(env: Env = process.env): Settings {
     topupMin: 10_000,
     topupMax: 10_000_000,
     rubRate: intSetting(env, 'KAVENA_UZS_PER_RUB', 160, 1, 100_000),
+    referral: { sharePercent: intSetting(env, 'KAVENA_REFERRAL_PERCENT', 3, 0, 50) },
+    bonus: {
+      missions: parseBonusMissions(env.KAVENA_BONUS_MISSIONS),
+      verifyMs: intSetting(env, 'KAVENA_BONUS_VERIFY_SECONDS', 24 * 3600, 0, 30 * 24 * 3600) * 1000,
+      supportUrl: textSetting(env, 'KAVENA_SUPPORT_URL', 'https://t.me/kavena_support'),
+    },
     boosts: {
       anchors: [
         [1, 300],

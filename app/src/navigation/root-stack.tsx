@@ -3,6 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { KvColors } from '@/core/theme/kv-colors';
 import { AuthGate } from '@/screens/auth-gate';
 import { BalanceScreen } from '@/screens/balance-screen';
+import { BonusScreen } from '@/screens/bonus-screen';
+import { LeaderboardScreen } from '@/screens/leaderboard-screen';
 import { BoostScreen } from '@/screens/boost-screen';
 import { DonateScreen } from '@/screens/donate-screen';
 import { LegalScreen } from '@/screens/legal-screen';
@@ -31,6 +33,8 @@ export function RootNavigator() {
       <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
       <RootStack.Screen name="Stars" component={StarsRoute} />
       <RootStack.Screen name="Premium" component={PremiumRoute} />
+      <RootStack.Screen name="Leaderboard" component={LeaderboardScreen} />
+      <RootStack.Screen name="Bonus" component={BonusScreen} />
       <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
       <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
       <RootStack.Screen name="Boost" component={BoostScreen} />

@@ -8,6 +8,8 @@ export type RootStackParamList = {
   Legal: undefined;
   Balance: undefined;
   TradeDrum: undefined;
+  Leaderboard: undefined;
+  Bonus: undefined;
   /** Both presets optional: the dashboard opens it bare, the AI chat with a draft. */
   Stars: { recipient?: string | null; amount?: number | null } | undefined;
   Premium: { recipient?: string | null; months?: number | null } | undefined;

@@ -214,11 +214,14 @@ describe('one tap, one action', () => {
 });
 
 describe('menu', () => {
-  test('"Buyurtmalar tarixi" switches the shell to the history tab', async () => {
+  test.each([
+    ['Buyurtmalar tarixi', 'history'],
+    ["Do'stlarni taklif qilish", 'referral'],
+  ])('"%s" switches the shell to the %s tab', async (title, tab) => {
     const test = await signedIn({});
     await showInShell(test);
-    fireEvent.press(screen.getByText('Buyurtmalar tarixi'));
-    expect(screen.getByTestId('tab-history')).toBeTruthy();
+    fireEvent.press(screen.getByText(title));
+    expect(screen.getByTestId(`tab-${tab}`)).toBeTruthy();
     expect(screen.queryByTestId('tab-profile')).toBeNull();
     expect(screen.getByTestId('tab-profile', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -235,6 +238,8 @@ describe('menu', () => {
     });
     expect(rows).toEqual([
       ['Buyurtmalar tarixi', 'chevron-right'],
+      ["Do'stlarni taklif qilish", 'chevron-right'],
+      ['Reyting', 'chevron-right'],
       ["Qo'llab-quvvatlash", 'chevron-right'],
       ['Til', 'chevron-right'],
       ['Yordam xizmati', 'open-in-new'],

@@ -132,6 +132,8 @@ export function ProfileScreen() {
   // Rows whose screens are still to come are added together with those screens.
   const menu: MenuEntry[] = [
     { title: 'Buyurtmalar tarixi', icon: 'receipt-long', action: () => shell?.go('history') },
+    { title: "Do'stlarni taklif qilish", icon: 'group', action: () => shell?.go('referral') },
+    { title: 'Reyting', icon: 'leaderboard', action: () => (navigation ? push(navigation, 'Leaderboard') : undefined) },
     {
       title: "Qo'llab-quvvatlash",
       icon: 'favorite',

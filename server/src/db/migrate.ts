@@ -1,6 +1,7 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { initial } from './migrations/0001-initial.js';
 import { botInbox } from './migrations/0002-bot-inbox.js';
+import { referralsBonus } from './migrations/0007-referrals-bonus.js';
 import { numbers } from './migrations/0004-numbers.js';
 import { boostsDonations } from './migrations/0006-boosts-donations.js';
 import type { Database, DbDialect } from './schema.js';
@@ -9,6 +10,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise
   const migrations: Record<string, Migration> = {
     '0001-initial': initial(dialect),
     '0002-bot-inbox': botInbox(dialect),
+    '0007-referrals-bonus': referralsBonus(dialect),
     '0004-numbers': numbers(dialect),
     '0006-boosts-donations': boostsDonations(dialect),
   };

@@ -2,7 +2,9 @@ import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { deliveredStatus, Status } from './orders.js';
+import { settleDueClaims } from './bonus.js';
 import { sweepExpired } from './payments.js';
+import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
 import { placeBoosts } from './products/boosts.js';
 
@@ -40,6 +42,7 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     .where('id', '=', order.id)
     .where('status', '=', Status.processing)
     .execute();
+  if (outcome.ok) await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
   return true;
 }
 
@@ -64,6 +67,7 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     settled += progressed;
     if (due.length < BATCH || progressed === 0) break;
   }
+  await settleDueClaims(ctx);
   await settleDueNumbers(ctx, now);
   await ctx.db
     .deleteFrom('auth_codes')

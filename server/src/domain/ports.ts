@@ -19,6 +19,8 @@ export interface TelegramAccount {
 export interface TelegramBot {
   readonly botUsername: string;
   loginLink(origin: string, code: string): string;
+  /** The bot's start link carrying a payload (an invitation's referral code). */
+  startLink(origin: string, payload: string): string;
   findAccount(db: Db, username: string): Promise<TelegramAccount | null>;
 }
 

@@ -5,6 +5,8 @@ import { sandboxBoostPages } from './pages-boosts.js';
 import { sandboxDonationPages } from './pages-donations.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
+import { sandboxReferralControl } from './control-referrals.js';
+import { sandboxReferralPages } from './pages-referrals.js';
 import { sandboxNumbers } from './control-tg-numbers.js';
 import type { SandboxDeps } from './world.js';
 
@@ -13,6 +15,8 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxReferralControl, deps);
+  await app.register(sandboxReferralPages, deps);
   await app.register(sandboxNumbers, deps);
   await app.register(sandboxBoostPages, deps);
   await app.register(sandboxDonationPages, deps);

@@ -23,6 +23,10 @@ export class SandboxTelegramBot implements TelegramBot {
     return `${origin}/sandbox/telegram?start=${encodeURIComponent(code)}`;
   }
 
+  startLink(origin: string, payload: string): string {
+    return `${origin}/sandbox/telegram?start=${encodeURIComponent(payload)}`;
+  }
+
   async findAccount(db: Db, username: string): Promise<TelegramAccount | null> {
     const key = username.toLowerCase();
     const user = await db
