@@ -7,6 +7,8 @@ import { errorsPlugin, setNotFound } from './plugins/errors.js';
 import './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
+import { boostRoutes } from './routes/boosts.js';
+import { donationRoutes } from './routes/donations.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
 import { bonusRoutes } from './routes/bonus.js';
@@ -156,6 +158,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(referralRoutes, deps);
   await app.register(bonusRoutes, deps);
   await app.register(tgNumberRoutes, deps);
+  await app.register(boostRoutes, deps);
+  await app.register(donationRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
   await registerSandbox(app, { ctx, clock, scheduler });

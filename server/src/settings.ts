@@ -40,6 +40,28 @@ export interface SteamSettings {
   roundTo: number;
 }
 
+export interface BoostSettings {
+  /** (days, so'm per boost) anchor points, by days; prices between them are interpolated. */
+  anchors: readonly (readonly [number, number])[];
+  minDays: number;
+  maxDays: number;
+  /** Fewest boosts in one order (a channel may ask for more). */
+  minPerOrder: number;
+  /** Most boosts in one order. */
+  maxPerOrder: number;
+  /** Boosting accounts the shop has: boosts placed and held at once never exceed this. */
+  totalSlots: number;
+}
+
+export interface DonationSettings {
+  minStars: number;
+  maxStars: number;
+  presets: readonly number[];
+  messageMaxLength: number;
+  /** How long a Stars invoice can be paid. */
+  invoiceTtlMs: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -59,6 +81,8 @@ export interface Settings {
   steam: SteamSettings;
   referral: ReferralSettings;
   bonus: BonusSettings;
+  boosts: BoostSettings;
+  donations: DonationSettings;
 }
 
 export interface ReferralSettings {
@@ -231,6 +255,25 @@ export function loadSettings(env: Env = process.env): Settings {
       missions: parseBonusMissions(env.KAVENA_BONUS_MISSIONS),
       verifyMs: intSetting(env, 'KAVENA_BONUS_VERIFY_SECONDS', 24 * 3600, 0, 30 * 24 * 3600) * 1000,
       supportUrl: textSetting(env, 'KAVENA_SUPPORT_URL', 'https://t.me/kavena_support'),
+    },
+    boosts: {
+      anchors: [
+        [1, 300],
+        [30, 3000],
+        [90, 9000],
+      ],
+      minDays: 1,
+      maxDays: 30,
+      minPerOrder: 1,
+      maxPerOrder: 100,
+      totalSlots: intSetting(env, 'KAVENA_BOOST_SLOTS', 500, 0, 1_000_000),
+    },
+    donations: {
+      minStars: 1,
+      maxStars: 100_000,
+      presets: [50, 100, 500, 1000],
+      messageMaxLength: 200,
+      invoiceTtlMs: 60 * 60_000,
     },
   };
 }

@@ -4,6 +4,7 @@ import { botInbox } from './migrations/0002-bot-inbox.js';
 import { referralsBonus } from './migrations/0007-referrals-bonus.js';
 import { numbers } from './migrations/0004-numbers.js';
 import { steamGiftCards } from './migrations/0005-steam-gift-cards.js';
+import { boostsDonations } from './migrations/0006-boosts-donations.js';
 import type { Database, DbDialect } from './schema.js';
 
 export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise<void> {
@@ -13,6 +14,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise
     '0007-referrals-bonus': referralsBonus(dialect),
     '0004-numbers': numbers(dialect),
     '0005-steam-gift-cards': steamGiftCards(dialect),
+    '0006-boosts-donations': boostsDonations(dialect),
   };
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();

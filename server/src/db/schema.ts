@@ -248,6 +248,53 @@ export interface TgNumberOrdersTable {
   done_at: number | null;
 }
 
+export interface SandboxChannelsTable {
+  username_key: string;
+  username: string;
+  title: string;
+  /** Boosts the channel has from others than the shop. */
+  base_boosts: number;
+  /** The most boosts the channel can hold at once. */
+  max_boosts: number;
+  /** The fewest boosts one order for this channel may place. */
+  min_order: number;
+  created_at: number;
+}
+
+export interface BoostPlacementsTable {
+  id: Generated<number>;
+  order_id: number;
+  channel_key: string;
+  count: number;
+  starts_at: number;
+  ends_at: number;
+}
+
+export interface DonationInvoicesTable {
+  id: Generated<number>;
+  /** One-time token naming the Stars invoice. */
+  payload: string;
+  user_id: number;
+  stars: number;
+  message: string | null;
+  is_anonymous: number;
+  /** open, paid or cancelled. */
+  status: string;
+  created_at: number;
+  expires_at: number;
+  closed_at: number | null;
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  user_id: number;
+  stars: number;
+  message: string | null;
+  is_anonymous: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -272,6 +319,10 @@ export interface Database {
   tg_number_countries: TgNumberCountriesTable;
   tg_number_accounts: TgNumberAccountsTable;
   tg_number_orders: TgNumberOrdersTable;
+  sandbox_channels: SandboxChannelsTable;
+  boost_placements: BoostPlacementsTable;
+  donation_invoices: DonationInvoicesTable;
+  donations: DonationsTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

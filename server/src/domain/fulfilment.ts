@@ -6,6 +6,7 @@ import { settleDueClaims } from './bonus.js';
 import { sweepExpired } from './payments.js';
 import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
+import { placeBoosts } from './products/boosts.js';
 
 const BATCH = 50;
 const SPENT_CODE_RETENTION_MS = 24 * 60 * 60_000;
@@ -22,6 +23,7 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   const order = await query.executeTakeFirst();
   if (!order) return false;
   const outcome = await ctx.providers.fulfilment.deliver(trx, order, now);
+  if (outcome.ok && order.kind === 'boost') await placeBoosts(trx, order, now);
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
     await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });

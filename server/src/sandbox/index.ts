@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
 import { sandboxSteamGiftControl } from './control-steam-gift-cards.js';
+import { sandboxBoostControl } from './control-boosts.js';
+import { sandboxBoostPages } from './pages-boosts.js';
+import { sandboxDonationPages } from './pages-donations.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
 import { sandboxSteamGiftPages } from './pages-steam-gift-cards.js';
@@ -19,4 +22,7 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxReferralControl, deps);
   await app.register(sandboxReferralPages, deps);
   await app.register(sandboxNumbers, deps);
+  await app.register(sandboxBoostPages, deps);
+  await app.register(sandboxDonationPages, deps);
+  await app.register(sandboxBoostControl, deps);
 }
