@@ -4,7 +4,7 @@ import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import type { DomainContext } from './domain/context.js';
 import { errorsPlugin, setNotFound } from './plugins/errors.js';
-import './plugins/idempotency.js';
+import { idempotencyPlugin } from './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
@@ -128,6 +128,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   app.decorateRequest('user', null);
 
   await app.register(errorsPlugin);
+  await app.register(idempotencyPlugin, { ctx });
 
   // The app posts with a JSON content type even when it has no body to send.
   const jsonParser = app.getDefaultJsonParser('error', 'error');

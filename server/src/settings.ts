@@ -26,6 +26,16 @@ export interface SandboxSettings {
   starsStock: number;
 }
 
+export interface OrderLimitSettings {
+  /** Unpaid orders one user may hold at once. */
+  openPerUser: number;
+  /** Orders one user may create per minute. */
+  perMinute: number;
+}
+
+/** Fastify's trustProxy: off, on, a hop count, or the proxies' addresses. */
+export type TrustProxy = boolean | number | string[];
+
 export interface Settings {
   port: number;
   host: string;
@@ -42,6 +52,14 @@ export interface Settings {
   topupMin: number;
   topupMax: number;
   rubRate: number;
+  orderLimits: OrderLimitSettings;
+  /** Sessions end after this long without a request. */
+  sessionIdleMs: number;
+  /** How long a confirmed login code answers its own polls with the same sign-in. */
+  loginReplayMs: number;
+  trustProxy: TrustProxy;
+  /** Fixed sandbox key; a random one is made at start-up when unset. */
+  sandboxKey: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,6 +85,28 @@ function originSetting(env: Env, name: string): string | undefined {
   const url = new URL(raw);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) origin`);
   return url.origin;
+}
+
+function trustProxySetting(env: Env, name: string): TrustProxy {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^[0-9]{1,2}$/.test(raw)) return Number(raw);
+  const list = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (list.some((part) => !/^[0-9A-Fa-f:./]+$/.test(part))) {
+    throw new Error(`${name} must be true, false, a hop count or a comma list of addresses`);
+  }
+  return list;
+}
+
+function secretSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(raw)) throw new Error(`${name} must be 16-128 letters, digits, - or _`);
+  return raw;
 }
 
 export function sandboxDefaults(
@@ -109,5 +149,13 @@ export function loadSettings(env: Env = process.env): Settings {
     topupMin: 10_000,
     topupMax: 10_000_000,
     rubRate: intSetting(env, 'KAVENA_UZS_PER_RUB', 160, 1, 100_000),
+    orderLimits: {
+      openPerUser: intSetting(env, 'KAVENA_OPEN_ORDERS_PER_USER', 5, 1, 1_000_000),
+      perMinute: intSetting(env, 'KAVENA_ORDERS_PER_MINUTE', 20, 1, 1_000_000),
+    },
+    sessionIdleMs: intSetting(env, 'KAVENA_SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
+    loginReplayMs: 2 * 60_000,
+    trustProxy: trustProxySetting(env, 'KAVENA_TRUST_PROXY'),
+    sandboxKey: secretSetting(env, 'KAVENA_SANDBOX_KEY'),
   };
 }

@@ -71,6 +71,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     ...base,
     logLevel: 'info',
     rateLimits: { startPerMinute: 100_000, pollPerMinute: 100_000 },
+    // Suites make many orders per user; the bounds have their own tests with the real defaults.
+    orderLimits: { openPerUser: 100_000, perMinute: 100_000 },
     // Delivery is moved by the sandbox clock in tests, so it never races the assertions.
     sandbox: { ...base.sandbox, speed: 'fast', fulfilmentDelayMs: 60_000, schedulerIntervalMs: 200 },
   };

@@ -23,7 +23,11 @@ export interface AuthCodesTable {
   expires_at: number;
   confirmed_user_id: number | null;
   confirmed_at: number | null;
+  /** When the sign-in was first handed out. */
   consumed_at: number | null;
+  /** The handed-out token sealed with a key derived from the code, for a lost reply's retry. */
+  token_box: Generated<string | null>;
+  session_id: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -32,6 +36,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   revoked_at: number | null;
+  /** Last request with this token (kept to within an hour); null until first used. */
+  last_used_at: Generated<number | null>;
 }
 
 export interface OrdersTable {
@@ -120,6 +126,26 @@ export interface BotMessagesTable {
   created_at: number;
 }
 
+/** When each card amount handed out may be handed out again (a late transfer must not pay a stranger). */
+export interface CardAmountsTable {
+  amount: number;
+  reusable_at: number;
+}
+
+/** The first answer to a money call per (user, Idempotency-Key). */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  /** null while the first call is running. */
+  status_code: number | null;
+  content_type: string | null;
+  response: string | null;
+  created_at: number;
+  /** A running first call older than this is taken to have died. */
+  lease_until: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -132,6 +158,8 @@ export interface Database {
   drum_grants: DrumGrantsTable;
   drum_spins: DrumSpinsTable;
   bot_messages: BotMessagesTable;
+  card_amounts: CardAmountsTable;
+  idempotency_keys: IdempotencyKeysTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

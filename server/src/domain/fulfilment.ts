@@ -2,6 +2,8 @@ import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { deliveredStatus, Status } from './orders.js';
+import { dropSpentTokenBoxes } from './auth-codes.js';
+import { dropExpiredKeys } from './idempotency.js';
 import { sweepExpired } from './payments.js';
 
 const BATCH = 50;
@@ -62,5 +64,8 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     .deleteFrom('auth_codes')
     .where('expires_at', '<', now - SPENT_CODE_RETENTION_MS)
     .execute();
+  await dropSpentTokenBoxes(ctx.db, now, ctx.settings.loginReplayMs);
+  await ctx.db.deleteFrom('card_amounts').where('reusable_at', '<=', now).execute();
+  await dropExpiredKeys(ctx.db, now);
   return settled;
 }
