@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import type { DomainContext } from './domain/context.js';
-import { errorsPlugin, setNotFound } from './plugins/errors.js';
+import { clientErrorHandler, errorsPlugin, frameworkErrors, setNotFound } from './plugins/errors.js';
 import { idempotencyPlugin } from './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
@@ -14,11 +14,12 @@ import { starsRoutes } from './routes/stars.js';
 import { tradeDrumRoutes } from './routes/trade-drum.js';
 import { userRoutes } from './routes/user.js';
 import { SandboxClock } from './sandbox/clock.js';
+import { makeSandboxKey } from './sandbox/door.js';
 import { registerSandbox } from './sandbox/index.js';
 import { sandboxProviders } from './sandbox/providers.js';
 import { Scheduler } from './sandbox/scheduler.js';
 import { seedSandbox } from './sandbox/seed.js';
-import { loadSettings, type Settings } from './settings.js';
+import { loadSettings, type Settings, type TrustProxy } from './settings.js';
 
 export interface BuildOptions {
   /** Complete settings; read from the environment when absent. */
@@ -37,6 +38,8 @@ export interface Kavena {
   ctx: DomainContext;
   clock: SandboxClock;
   scheduler: Scheduler;
+  /** Needed for the sandbox off loopback; printed at start-up. */
+  sandboxKey: string;
 }
 
 declare module 'fastify' {
@@ -47,7 +50,7 @@ declare module 'fastify' {
 
 export type KavenaApp = FastifyInstance;
 
-const SECRET_PARAMS = new Set(['code', 'start', 'token']);
+const SECRET_PARAMS = new Set(['code', 'start', 'token', 'sandbox_key']);
 
 function paramName(raw: string): string | undefined {
   try {
@@ -91,6 +94,11 @@ function loggerOptions(settings: Settings, stream: NodeJS.WritableStream | undef
   };
 }
 
+/** A hop count trusts that many proxies in front of us; Fastify takes it as a function. */
+function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   const settings = options.settings ?? loadSettings();
   const handle = await openDatabase({
@@ -112,6 +120,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
     // Bodies keep their JSON types: "500" is not a number. Path and query values are read as text.
     ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
+    trustProxy: trustProxyOption(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const clock = new SandboxClock();
@@ -124,7 +135,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
     providers: sandboxProviders(settings.sandbox),
   };
   const scheduler = new Scheduler(ctx, app.log);
-  app.decorate('kavena', { ctx, clock, scheduler });
+  const sandboxKey = makeSandboxKey(settings.sandboxKey);
+  app.decorate('kavena', { ctx, clock, scheduler, sandboxKey });
   app.decorateRequest('user', null);
 
   await app.register(errorsPlugin);
@@ -149,7 +161,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(tradeDrumRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
-  await registerSandbox(app, { ctx, clock, scheduler });
+  await registerSandbox(app, { ctx, clock, scheduler, sandboxKey });
   setNotFound(app, await registerWeb(app, settings.webDir));
 
   app.addHook('onReady', async () => {

@@ -15,6 +15,13 @@ await app.listen({
     })`,
 });
 
+// For the operator's eyes only, outside the JSON logs: other devices need it for the sandbox.
+process.stdout.write(
+  `Sandbox key: ${app.kavena.sandboxKey} (asked for by /sandbox from other devices; loopback needs none${
+    settings.sandboxKey ? '' : '; set KAVENA_SANDBOX_KEY to keep one'
+  })\n`,
+);
+
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
