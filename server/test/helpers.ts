@@ -52,6 +52,8 @@ export interface ServerOptions {
   scheduler?: boolean;
   /** Another instance on this one's database; the first server owns it and cleans it up. */
   sameDatabaseAs?: TestServer;
+  /** Listen here instead of 127.0.0.1 (`0.0.0.0` to be reached on another interface). */
+  host?: string;
 }
 
 /** The tests run against PostgreSQL instead when DATABASE_URL is set. */
@@ -91,7 +93,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     ...(pgSchema ? { pgSchema } : {}),
     ...(options.scheduler === false ? { scheduler: false } : {}),
   });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await app.listen({ host: options.host ?? '127.0.0.1', port: 0 });
 
   const request = async (method: string, path: string, opts: RequestOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { ...opts.headers };

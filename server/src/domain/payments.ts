@@ -117,14 +117,13 @@ async function allocateCardAmount(
   return amount;
 }
 
-/** The user's unpaid orders, oldest first (expired ones are swept before this is read). */
+/** The user's unpaid orders (expired ones are swept before this is read); a few rows of one index range. */
 export function openOrdersQuery(db: Db, userId: number) {
   return db
     .selectFrom('orders')
     .select(['id', 'kind', 'price'])
     .where('user_id', '=', userId)
-    .where('status', '=', Status.pending)
-    .orderBy('id');
+    .where('status', '=', Status.pending);
 }
 
 /** Orders the user created since `since`, at most `limit` of them. */
@@ -155,6 +154,7 @@ async function enforceOrderLimits(ctx: DomainContext, trx: Db, input: NewOrder, 
   }
   const open = await openOrdersQuery(trx, input.userId).execute();
   if (open.length < openPerUser) return;
+  open.sort((a, b) => a.id - b.id);
   const same = open.find((o) => o.kind === input.kind && o.price === input.price);
   if (!same) {
     throw conflict(
