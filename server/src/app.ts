@@ -107,7 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
     pgSchema: options.pgSchema,
   });
   try {
-    await migrate(handle.db, handle.dialect);
+    await migrate(handle.db, handle.dialect, options.pgSchema);
     await seedSandbox(handle.db, settings.sandbox.starsStock, Date.now());
   } catch (error) {
     await handle.close();
