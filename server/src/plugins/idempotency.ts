@@ -35,14 +35,18 @@ function canonical(value: unknown): string {
   return JSON.stringify(value);
 }
 
+function withHook<T>(existing: T | T[] | undefined, hook: T): T[] {
+  if (existing === undefined) return [hook];
+  return Array.isArray(existing) ? [...existing, hook] : [existing, hook];
+}
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export const idempotencyPlugin = fp<{ ctx: DomainContext }>(
   async (app: FastifyInstance, { ctx }) => {
     app.decorateRequest('idempotency', null);
 
-    app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-      if (request.routeOptions.config.idempotent !== true) return;
+    const claim = async (request: FastifyRequest, reply: FastifyReply) => {
       const key = request.headers['idempotency-key'];
       // Old clients send no key and are served as before.
       if (key === undefined) return;
@@ -85,9 +89,9 @@ export const idempotencyPlugin = fp<{ ctx: DomainContext }>(
             await sleep(WAIT_STEP_MS);
         }
       }
-    });
+    };
 
-    app.addHook('onSend', async (request, reply, payload) => {
+    const keep = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
       const entry = request.idempotency;
       if (!entry) return payload;
       request.idempotency = null;
@@ -104,6 +108,13 @@ export const idempotencyPlugin = fp<{ ctx: DomainContext }>(
         response: payload,
       });
       return payload;
+    };
+
+    // Only the flagged routes carry the hooks: every other request, the polls above all, pays nothing.
+    app.addHook('onRoute', (route) => {
+      if (route.config?.idempotent !== true) return;
+      route.preHandler = withHook(route.preHandler, claim) as typeof route.preHandler;
+      route.onSend = withHook(route.onSend, keep) as typeof route.onSend;
     });
   },
   { name: 'kavena-idempotency', dependencies: ['kavena-errors'] },

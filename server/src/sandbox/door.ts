@@ -74,12 +74,10 @@ function doorPage(reply: FastifyReply, next: string, wrong: boolean) {
  * X-Sandbox-Key header, or once through the key page, which leaves it in a cookie.
  */
 export function guardSandbox(app: FastifyInstance, key: string, trustsProxy: boolean): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!isSandboxPath(request.url) || fromLoopback(request, trustsProxy)) return;
-    const path = request.url.split('?', 1)[0];
-    if (path === DOOR) return;
+  const guard = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (fromLoopback(request, trustsProxy)) return;
     if (matches(request.headers[HEADER], key) || matches(cookieValue(request.headers.cookie, COOKIE), key)) return;
-    if (path?.startsWith('/sandbox/api/')) {
+    if (request.url.startsWith('/sandbox/api/')) {
       return reply
         .status(401)
         .send(
@@ -90,6 +88,14 @@ export function guardSandbox(app: FastifyInstance, key: string, trustsProxy: boo
         );
     }
     return doorPage(reply, safeNext(request.method === 'GET' ? request.url : undefined), false);
+  };
+  // Each sandbox route registered from here on gets the guard; the API's own routes never see it.
+  app.addHook('onRoute', (route) => {
+    if (!isSandboxPath(route.url) || route.url === DOOR) return;
+    const existing = route.onRequest;
+    route.onRequest = (
+      existing === undefined ? [guard] : Array.isArray(existing) ? [guard, ...existing] : [guard, existing]
+    ) as typeof route.onRequest;
   });
 }
 
