@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DbDialect } from '../schema.js';
 
 // Money-path hardening: idle sessions, the short replay of a confirmed sign-in, card-amount
@@ -7,6 +7,8 @@ export function hardening(_dialect: DbDialect) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema.alterTable('sessions').addColumn('last_used_at', 'bigint').execute();
+      // Sessions from before idle expiry start their idle time now rather than at their creation.
+      await sql`update sessions set last_used_at = ${Date.now()} where revoked_at is null`.execute(db);
 
       // The token handed to a confirmed code, sealed with a key derived from the code itself.
       await db.schema.alterTable('auth_codes').addColumn('token_box', 'text').execute();
