@@ -9,6 +9,7 @@ import { AccountService } from '@/services/account-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
+import { TgNumberService } from '@/services/tg-number-service';
 import { TradeDrumService } from '@/services/trade-drum-service';
 import { loadSettings, type Settings } from '@/settings';
 
@@ -24,6 +25,7 @@ export interface AppScopeParts {
   drum: TradeDrumService;
   balance: BalanceStore;
   l10n: KvL10n;
+  numbers: TgNumberService;
 }
 
 /** The registry of long-lived services, built once at start-up; screens never build their own. */
@@ -39,6 +41,7 @@ export class AppScope {
   readonly drum: TradeDrumService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly numbers: TgNumberService;
 
   constructor(parts: AppScopeParts) {
     this.settings = parts.settings;
@@ -52,6 +55,7 @@ export class AppScope {
     this.drum = parts.drum;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.numbers = parts.numbers;
   }
 
   /**
@@ -72,7 +76,21 @@ export class AppScope {
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
     const balance = new BalanceStore(payments);
-    return new AppScope({ settings, platform, api, auth, stars, premium, payments, account, drum, balance, l10n });
+    const numbers = new TgNumberService(api);
+    return new AppScope({
+      settings,
+      platform,
+      api,
+      auth,
+      stars,
+      premium,
+      payments,
+      account,
+      drum,
+      balance,
+      l10n,
+      numbers,
+    });
   }
 }
 

@@ -7,6 +7,8 @@ import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
+import { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
+import { TgNumbersScreen } from '@/screens/tg-numbers-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
 
 import type { RootStackParamList } from './routes';
@@ -27,6 +29,8 @@ export function RootNavigator() {
       <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
       <RootStack.Screen name="Stars" component={StarsRoute} />
       <RootStack.Screen name="Premium" component={PremiumRoute} />
+      <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
+      <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
     </RootStack.Navigator>
   );

@@ -11,6 +11,9 @@ export type RootStackParamList = {
   /** Both presets optional: the dashboard opens it bare, the AI chat with a draft. */
   Stars: { recipient?: string | null; amount?: number | null } | undefined;
   Premium: { recipient?: string | null; months?: number | null } | undefined;
+  TgNumbers: undefined;
+  /** Opened from an order id alone: after a purchase, or from the order history. */
+  TgNumberDelivery: { orderId: number };
 };
 
 export type RootRouteName = keyof RootStackParamList;

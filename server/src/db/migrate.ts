@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import { initial } from './migrations/0001-initial.js';
 import { botInbox } from './migrations/0002-bot-inbox.js';
 import { hardening } from './migrations/0003-hardening.js';
+import { numbers } from './migrations/0004-numbers.js';
 import type { Database, DbDialect } from './schema.js';
 
 /** `schema`: the PostgreSQL schema worked in, so that another schema's migration tables are not taken for ours. */
@@ -10,6 +11,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect, schema?:
     '0001-initial': initial(dialect),
     '0002-bot-inbox': botInbox(dialect),
     '0003-hardening': hardening(dialect),
+    '0004-numbers': numbers(dialect),
   };
   const migrator = new Migrator({
     db,

@@ -146,6 +146,45 @@ export interface IdempotencyKeysTable {
   lease_until: number;
 }
 
+export interface TgNumberCountriesTable {
+  iso: string;
+  server: string | null;
+  name: string;
+  flag: string;
+  price: number;
+  position: number;
+}
+
+export interface TgNumberAccountsTable {
+  id: Generated<number>;
+  iso: string;
+  phone: string;
+  password: string | null;
+  /** 1 once the account can no longer be handed out. */
+  broken: Generated<number>;
+  /** The order holding this number; the hold lapses when that order expires or is cancelled. */
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface TgNumberOrdersTable {
+  order_id: number;
+  iso: string;
+  server: string | null;
+  attempts_left: number;
+  /** When the prepared number is shown to the buyer (set once the payment is settled). */
+  issue_at: number | null;
+  /** When the bot told the buyer the number. */
+  issued_at: number | null;
+  code_requested_at: number | null;
+  /** When the sandbox's Telegram sends the login code. */
+  code_due_at: number | null;
+  code: string | null;
+  code_at: number | null;
+  /** When the buyer fetched the code. */
+  done_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -160,6 +199,9 @@ export interface Database {
   bot_messages: BotMessagesTable;
   card_amounts: CardAmountsTable;
   idempotency_keys: IdempotencyKeysTable;
+  tg_number_countries: TgNumberCountriesTable;
+  tg_number_accounts: TgNumberAccountsTable;
+  tg_number_orders: TgNumberOrdersTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

@@ -25,6 +25,8 @@ export interface NewOrder {
   recipient: string | null;
   details?: Record<string, unknown>;
   methodCode: string;
+  /** Holds stock for the new order in the transaction that creates it; throwing creates nothing. */
+  reserve?: (trx: Db, order: OrderRow, now: number) => Promise<void>;
 }
 
 function lockRow<T extends { forUpdate(): T }>(ctx: DomainContext, query: T): T {
@@ -196,7 +198,7 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
       amount = await allocateCardAmount(ctx, trx, base, now, base);
       key = amount;
     }
-    return trx
+    const order = await trx
       .insertInto('orders')
       .values({
         user_id: input.userId,
@@ -218,6 +220,8 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    if (input.reserve) await input.reserve(trx, order, now);
+    return order;
   });
 }
 

@@ -3,6 +3,7 @@ import { sandboxControlApi } from './control-api.js';
 import { guardSandbox, sandboxDoor } from './door.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxPages } from './pages.js';
+import { sandboxNumbers } from './control-tg-numbers.js';
 import type { SandboxDeps } from './world.js';
 
 /** The simulated outside world: only ever registered in sandbox mode. */
@@ -13,4 +14,5 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxNumbers, deps);
 }

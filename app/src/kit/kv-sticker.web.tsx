@@ -1,0 +1,77 @@
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { View } from 'react-native';
+
+import { useShown } from '@/core/hooks/use-shown';
+
+import type { KvStickerProps } from './kv-sticker';
+import { useStickerComposition, useStickerWiring } from './kv-sticker-state';
+import type { StickerPlayer } from './sticker/sticker-wiring';
+import { useKvDevice } from './kv-platform';
+import { useReduceMotion } from './use-reduce-motion';
+
+export type { KvStickerProps } from './kv-sticker';
+
+function KvStickerView({ asset, size, queued = false, play = false, style, testID }: KvStickerProps) {
+  const { assets } = useKvDevice();
+  const composition = useStickerComposition(asset, assets ?? null);
+  const reduceMotion = useReduceMotion();
+  const shown = useShown();
+  // On react-native-web a View's ref is its DOM element.
+  const host = useRef<View>(null);
+  const animation = useRef<AnimationItem | null>(null);
+  const [ready, setReady] = useState(false);
+  const completed = useRef<() => void>(() => undefined);
+
+  const player = useMemo<StickerPlayer>(
+    () => ({
+      playOnce: () => {
+        const anim = animation.current;
+        if (!anim) return;
+        anim.loop = false;
+        anim.goToAndPlay(0, true);
+      },
+      loop: () => {
+        const anim = animation.current;
+        if (!anim) return;
+        anim.loop = true;
+        anim.goToAndPlay(0, true);
+      },
+      jumpTo: (progress) => {
+        const anim = animation.current;
+        if (!anim) return;
+        anim.goToAndStop(progress === 1 ? Math.max(0, anim.totalFrames - 1) : 0, true);
+      },
+      pause: () => animation.current?.pause(),
+    }),
+    [],
+  );
+  completed.current = useStickerWiring(player, { loaded: ready, queued, play, reduceMotion, shown });
+
+  useEffect(() => {
+    const container = host.current as unknown as HTMLElement | null;
+    if (composition === null || container === null) return;
+    const anim = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: false,
+      autoplay: false,
+      // The player writes into the document it is given; the cached one is shared by every sticker.
+      animationData: JSON.parse(JSON.stringify(composition.animation)),
+      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+    });
+    const offComplete = anim.addEventListener('complete', () => completed.current());
+    animation.current = anim;
+    setReady(true);
+    return () => {
+      setReady(false);
+      offComplete();
+      animation.current = null;
+      anim.destroy();
+    };
+  }, [composition]);
+
+  return <View ref={host} style={[{ width: size, height: size }, style]} testID={testID} />;
+}
+
+export const KvSticker = memo(KvStickerView);
