@@ -3,6 +3,8 @@ import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { deliveredStatus, Status } from './orders.js';
 import { settleDueClaims } from './bonus.js';
+import { dropSpentTokenBoxes } from './auth-codes.js';
+import { dropExpiredKeys } from './idempotency.js';
 import { sweepExpired } from './payments.js';
 import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
@@ -73,5 +75,8 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     .deleteFrom('auth_codes')
     .where('expires_at', '<', now - SPENT_CODE_RETENTION_MS)
     .execute();
+  await dropSpentTokenBoxes(ctx.db, now, ctx.settings.loginReplayMs);
+  await ctx.db.deleteFrom('card_amounts').where('reusable_at', '<=', now).execute();
+  await dropExpiredKeys(ctx.db, now);
   return settled;
 }
