@@ -84,6 +84,26 @@ export async function moveOrder(trx: Db, move: OrderMove): Promise<boolean> {
   return true;
 }
 
+/**
+ * Takes back an order created in an earlier step that turned out not to fit (still unpaid), with
+ * its entries; returns whether it was removed.
+ */
+export async function discardUnpaidOrder(trx: Db, orderId: number): Promise<boolean> {
+  // An update, not a select: it locks the row while still unpaid, so a payment cannot slip in before the delete.
+  const order = await trx
+    .updateTable('orders')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', orderId)
+    .where('status', '=', Status.pending)
+    .where('payment_status', '=', PaymentStatus.unpaid)
+    .returning('id')
+    .executeTakeFirst();
+  if (!order) return false;
+  await trx.deleteFrom('order_timeline').where('order_id', '=', orderId).execute();
+  await trx.deleteFrom('orders').where('id', '=', orderId).execute();
+  return true;
+}
+
 /** A note on the timeline that changes no state (money back to the balance). */
 export async function noteOrder(trx: Db, order: OrderRow, event: TimelineEvent, now: number): Promise<void> {
   const current = await trx

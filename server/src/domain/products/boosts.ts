@@ -4,6 +4,7 @@ import type { BoostSettings } from '../../settings.js';
 import { writeTx, type DomainContext } from '../context.js';
 import { badRequest, conflict, notFound } from '../errors.js';
 import { roundHalfAway } from '../money.js';
+import { discardUnpaidOrder } from '../order-timeline.js';
 import { PaymentStatus, Status } from '../orders.js';
 import { createOrder } from '../payments.js';
 import type { OrderRow } from '../ports.js';
@@ -206,12 +207,7 @@ async function keepWithinSlots(ctx: DomainContext, order: OrderRow): Promise<voi
       (await heldBoosts(trx, now, username));
     const everywhere = (await placedBoosts(trx, now)) + (await heldBoosts(trx, now));
     if (channel && onChannel <= channel.maxBoosts && everywhere <= ctx.settings.boosts.totalSlots) return false;
-    await trx
-      .deleteFrom('orders')
-      .where('id', '=', order.id)
-      .where('status', '=', Status.pending)
-      .where('payment_status', '=', PaymentStatus.unpaid)
-      .execute();
+    await discardUnpaidOrder(trx, order.id);
     return true;
   });
   if (overflow) {
