@@ -8,6 +8,7 @@ import './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { paymentRoutes } from './routes/payments.js';
 import { premiumRoutes } from './routes/premium.js';
 import { starsRoutes } from './routes/stars.js';
@@ -146,6 +147,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(notificationRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
   await registerSandbox(app, { ctx, clock, scheduler });

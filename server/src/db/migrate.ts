@@ -1,12 +1,14 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { initial } from './migrations/0001-initial.js';
 import { botInbox } from './migrations/0002-bot-inbox.js';
+import { notifications } from './migrations/0008-notifications.js';
 import type { Database, DbDialect } from './schema.js';
 
 export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise<void> {
   const migrations: Record<string, Migration> = {
     '0001-initial': initial(dialect),
     '0002-bot-inbox': botInbox(dialect),
+    '0008-notifications': notifications(dialect),
   };
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();

@@ -120,6 +120,23 @@ export interface BotMessagesTable {
   created_at: number;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** null: a broadcast to every user. */
+  user_id: number | null;
+  kind: string;
+  /** JSON object: the values the kind's texts are written from. */
+  params: string;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface NotificationReadsTable {
+  notification_id: number;
+  user_id: number;
+  read_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -132,6 +149,8 @@ export interface Database {
   drum_grants: DrumGrantsTable;
   drum_spins: DrumSpinsTable;
   bot_messages: BotMessagesTable;
+  notifications: NotificationsTable;
+  notification_reads: NotificationReadsTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

@@ -1,8 +1,10 @@
 import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
+import { notifyOrderDelivered } from './notifications.js';
 import { deliveredStatus, Status } from './orders.js';
 import { sweepExpired } from './payments.js';
+import { refundFailedOrder } from './refunds.js';
 
 const BATCH = 50;
 const SPENT_CODE_RETENTION_MS = 24 * 60 * 60_000;
@@ -19,11 +21,18 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   const order = await query.executeTakeFirst();
   if (!order) return false;
   const outcome = await ctx.providers.fulfilment.deliver(trx, order);
+  let balance: number | undefined;
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
-    await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });
+    balance = await postMovement(trx, {
+      userId: order.user_id,
+      amount: order.quantity,
+      reason: 'topup',
+      orderId: order.id,
+      now,
+    });
   }
-  await trx
+  const settled = await trx
     .updateTable('orders')
     .set({
       status: outcome.ok ? deliveredStatus(order.kind) : Status.failed,
@@ -33,7 +42,11 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     })
     .where('id', '=', order.id)
     .where('status', '=', Status.processing)
-    .execute();
+    .executeTakeFirst();
+  if (Number(settled.numUpdatedRows) === 1) {
+    if (outcome.ok) await notifyOrderDelivered(trx, order, now, balance);
+    else await refundFailedOrder(trx, order, now);
+  }
   return true;
 }
 

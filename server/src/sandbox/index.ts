@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
+import { sandboxNotificationsApi } from './control-notifications.js';
 import { sandboxInboxPages } from './pages-inbox.js';
+import { sandboxNotificationPages } from './pages-notifications.js';
 import { sandboxPages } from './pages.js';
 import type { SandboxDeps } from './world.js';
 
@@ -9,4 +11,6 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxNotificationsApi, deps);
+  await app.register(sandboxNotificationPages, deps);
 }
