@@ -7,6 +7,7 @@ import { errorsPlugin, setNotFound } from './plugins/errors.js';
 import './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
+import { aiChatRoutes } from './routes/ai-chat.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { notificationRoutes } from './routes/notifications.js';
 import { paymentRoutes } from './routes/payments.js';
@@ -148,6 +149,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
   await app.register(notificationRoutes, deps);
+  await app.register(aiChatRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
   await registerSandbox(app, { ctx, clock, scheduler });
