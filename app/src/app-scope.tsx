@@ -6,6 +6,8 @@ import { BalanceStore } from '@/core/balance-store';
 import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
+import { AiChatService } from '@/services/ai-chat-service';
+import { NotificationService } from '@/services/notification-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
@@ -24,6 +26,8 @@ export interface AppScopeParts {
   drum: TradeDrumService;
   balance: BalanceStore;
   l10n: KvL10n;
+  notifications: NotificationService;
+  aiChat: AiChatService;
 }
 
 /** The registry of long-lived services, built once at start-up; screens never build their own. */
@@ -39,6 +43,8 @@ export class AppScope {
   readonly drum: TradeDrumService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly notifications: NotificationService;
+  readonly aiChat: AiChatService;
 
   constructor(parts: AppScopeParts) {
     this.settings = parts.settings;
@@ -52,6 +58,8 @@ export class AppScope {
     this.drum = parts.drum;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.notifications = parts.notifications;
+    this.aiChat = parts.aiChat;
   }
 
   /**
@@ -71,8 +79,24 @@ export class AppScope {
     const premium = new PremiumService(api);
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
+    const notifications = new NotificationService(api);
+    const aiChat = new AiChatService(api);
     const balance = new BalanceStore(payments);
-    return new AppScope({ settings, platform, api, auth, stars, premium, payments, account, drum, balance, l10n });
+    return new AppScope({
+      settings,
+      platform,
+      api,
+      auth,
+      stars,
+      premium,
+      payments,
+      account,
+      drum,
+      balance,
+      l10n,
+      notifications,
+      aiChat,
+    });
   }
 }
 
