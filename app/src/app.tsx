@@ -14,9 +14,7 @@ import { AuthGateSlotsProvider, type AuthGateSlots } from '@/screens/auth-gate';
 import { HomeShell } from '@/screens/home-shell';
 import { LoginScreen } from '@/screens/login-screen';
 import { SplashScreen } from '@/screens/splash-screen';
-import { KvHapticsProvider } from '@/widgets/kv-primitives';
-import { dismissAllKvSheets, SheetHost } from '@/widgets/kv-sheet';
-import { snackbar, SnackbarHost } from '@/widgets/kv-snackbar';
+import { dismissAllKvSheets, KvDeviceProvider, SheetHost, snackbar, SnackbarHost } from '@/kit';
 
 // The gate's two screens: the login screen while signed out, the shell (one per user) while signed in.
 const gateSlots: AuthGateSlots = {
@@ -44,7 +42,7 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
   const [fontsLoaded, fontError] = useFonts(kvFontAssets);
   return (
     <SafeAreaProvider style={styles.root}>
-      <KvHapticsProvider haptics={platform.haptics}>
+      <KvDeviceProvider device={platform}>
         {fontsLoaded || fontError ? (
           <AuthGateSlotsProvider value={slots}>
             <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
@@ -56,7 +54,7 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
         ) : (
           <SplashScreen />
         )}
-      </KvHapticsProvider>
+      </KvDeviceProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,7 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { dismissAllKvSheets, SheetHost } from '@/widgets/kv-sheet';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { dismissAllKvSheets, SheetHost, snackbar } from '@/kit';
 
 /** Moves fake time on, letting the promises due by then settle inside act. */
 export async function advance(ms: number): Promise<void> {

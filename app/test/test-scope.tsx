@@ -19,8 +19,7 @@ import { KvL10nScope } from '@/core/i18n/kv-l10n-scope';
 import { AppUser } from '@/models/app-user';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { Settings } from '@/settings';
-import { SheetHost } from '@/widgets/kv-sheet';
-import { SnackbarHost } from '@/widgets/kv-snackbar';
+import { KvDeviceProvider, SheetHost, SnackbarHost } from '@/kit';
 
 import { ScriptedTransport, type Replies } from './scripted-transport';
 
@@ -86,7 +85,9 @@ export function ScopeProviders({ scope, children }: { scope: AppScope; children?
   return (
     <AppScopeProvider scope={scope}>
       <KvL10nScope l10n={scope.l10n}>
-        <SafeAreaProvider>{children}</SafeAreaProvider>
+        <KvDeviceProvider device={scope.platform}>
+          <SafeAreaProvider>{children}</SafeAreaProvider>
+        </KvDeviceProvider>
       </KvL10nScope>
     </AppScopeProvider>
   );

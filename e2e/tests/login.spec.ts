@@ -30,7 +30,7 @@ test('a new user signs in through Telegram, lands in the shell, and signs out fr
   });
   await expect(page.getByText('Telegram orqali kirish')).toBeHidden();
   await expect(page.getByRole('tab', { name: 'Asosiy' })).toBeVisible();
-  await expect(page.getByText('Reyting')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Reyting' })).toBeVisible();
   await settle(page);
   await shot(page, 'shell');
 

@@ -1,6 +1,5 @@
-import { ApiException } from '@/core/api/api-exception';
+import { isExpectedFailure } from '@/core/api/failure-text';
 import type { BalanceInfo } from '@/models/balance';
-import { UnreadableReplyError } from '@/models/json-read';
 
 export type BalanceSource = { balance(): Promise<BalanceInfo> };
 
@@ -60,7 +59,7 @@ export class BalanceStore {
       info = await this.payments.balance();
     } catch (error) {
       // An unreadable reply is kept out like a server error: callers start refreshes without waiting.
-      if (error instanceof ApiException || error instanceof UnreadableReplyError) return;
+      if (isExpectedFailure(error)) return;
       throw error;
     }
     if (generation === this.generation) this.set(info);

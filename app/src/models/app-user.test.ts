@@ -13,16 +13,6 @@ test.each<[unknown, string, string | null, string | null]>([
 });
 
 test.each<[string | null, string | null, string]>([
-  ['  Ali Valiyev ', 'ali', 'Ali Valiyev'],
-  ['   ', 'bob', '@bob'],
-  [null, ' @bob ', '@bob'],
-  ['', '', '42'],
-  [null, null, '42'],
-])('displayName of name %p, username %p', (name, username, expected) => {
-  expect(new AppUser('42', name, username).displayName).toBe(expected);
-});
-
-test.each<[string | null, string | null, string]>([
   [' @ali', null, 'A'],
   ['ali', 'zed', 'A'],
   [null, '@@bob', 'B'],

@@ -1,5 +1,4 @@
 import { isJsonObject } from '@/core/api/json';
-import { withAt } from '@/core/utils/formatters';
 import { lenientText } from '@/core/utils/lenient';
 
 export interface AppUserJson {
@@ -37,12 +36,6 @@ export class AppUser {
     } catch {
       return null;
     }
-  }
-
-  get displayName(): string {
-    const name = (this.name ?? '').trim();
-    if (name) return name;
-    return withAt(this.username) || this.userId;
   }
 
   get initial(): string {

@@ -1,4 +1,4 @@
-import { HistoryItem, HistoryState } from './history-item';
+import { HistoryItem, HistoryKind, HistoryState } from './history-item';
 import { UnreadableReplyError } from './json-read';
 
 const item = (fields: Record<string, unknown>) => HistoryItem.fromJson({ id: 1, ...fields });
@@ -14,42 +14,39 @@ describe('HistoryItem', () => {
   });
 
   test.each([
-    ['completed', HistoryState.delivered, 'Yetkazildi'],
-    ['delivered', HistoryState.delivered, 'Yetkazildi'],
-    ['stars_sent', HistoryState.delivered, 'Yetkazildi'],
-    ['premium_sent', HistoryState.delivered, 'Yetkazildi'],
-    ['gift_sent', HistoryState.delivered, 'Yetkazildi'],
-    ['success', HistoryState.delivered, 'Yetkazildi'],
-    ['pending', HistoryState.pending, 'Kutilmoqda'],
-    ['processing', HistoryState.pending, 'Kutilmoqda'],
-    ['expired', HistoryState.failed, 'Muddati tugadi'],
-    ['cancelled', HistoryState.failed, 'Bajarilmadi'],
-    ['', HistoryState.failed, 'Bajarilmadi'],
-    ['Completed', HistoryState.failed, 'Bajarilmadi'],
-  ])('status %p → %s, %s', (status, state, label) => {
-    const h = item({ status });
-    expect(h.state).toBe(state);
-    expect(h.statusLabel).toBe(label);
+    ['completed', HistoryState.delivered],
+    ['delivered', HistoryState.delivered],
+    ['stars_sent', HistoryState.delivered],
+    ['premium_sent', HistoryState.delivered],
+    ['gift_sent', HistoryState.delivered],
+    ['success', HistoryState.delivered],
+    ['pending', HistoryState.pending],
+    ['processing', HistoryState.pending],
+    ['expired', HistoryState.failed],
+    ['cancelled', HistoryState.failed],
+    ['', HistoryState.failed],
+    ['Completed', HistoryState.failed],
+  ])('status %p → %s', (status, state) => {
+    expect(item({ status }).state).toBe(state);
   });
 
   test.each([
-    ['stars', 500, 'Stars', 'star', '500 Stars'],
-    ['stars_usdt', 0, 'Stars', 'star', ''],
-    ['premium', 3, 'Premium', 'premium', '3 oy'],
-    ['premium_usdt', 6, 'Premium', 'premium', '6 oy'],
-    ['premium_account', 12, 'Premium', 'premium', '12 oy'],
-    ['gift', 1, "Sovg'a", 'giftCard', '1'],
-    ['balance_topup', 50000, "Balans to'ldirish", 'wallet', "50\u00a0000 so'm"],
-    ['game_topup', 60, "O'yin hisobi", 'gamepad', '60'],
-    ['steam_topup', 0, 'Steam', 'gamepad', ''],
-    ['tg_number', 1, 'Virtual raqam', 'smartphone', '1'],
-    ['boost', 10, 'Kanal boost', 'rocket', '10'],
-    ['gift_rent', 2, 'Gift ijarasi', 'receipt', '2'],
-    ['gift_card', 4, 'Buyurtma', 'receipt', '4'],
-    ['constructor', 1, 'Buyurtma', 'receipt', '1'],
-  ])('kind %s with %d → %s, %s, %p', (kind, stars, label, icon, units) => {
-    const h = item({ kind, stars });
-    expect([h.kindLabel, h.kindIcon, h.unitsLabel]).toEqual([label, icon, units]);
+    ['stars', HistoryKind.stars],
+    ['stars_usdt', HistoryKind.stars],
+    ['premium', HistoryKind.premium],
+    ['premium_usdt', HistoryKind.premium],
+    ['premium_account', HistoryKind.premium],
+    ['gift', HistoryKind.gift],
+    ['balance_topup', HistoryKind.balanceTopup],
+    ['game_topup', HistoryKind.gameTopup],
+    ['steam_topup', HistoryKind.steamTopup],
+    ['tg_number', HistoryKind.tgNumber],
+    ['boost', HistoryKind.boost],
+    ['gift_rent', HistoryKind.giftRent],
+    ['gift_card', HistoryKind.other],
+    ['constructor', HistoryKind.other],
+  ])('kind %s → %s', (kind, key) => {
+    expect(item({ kind }).kindKey).toBe(key);
   });
 
   test.each([{ username: 7 }, { stars: '500' }, { amount: '1000' }, { status: true }, { kind: {} }])(

@@ -1,4 +1,4 @@
-import { fmtSom, parseDate } from '@/core/utils/formatters';
+import { parseDate } from '@/core/utils/lenient';
 
 import { int, optText, requireRecord, text } from './json-read';
 
@@ -10,31 +10,38 @@ export const HistoryState = {
 
 export type HistoryState = (typeof HistoryState)[keyof typeof HistoryState];
 
-/** The row icon of an order kind; the screen maps it to its icon set. */
-export type HistoryKindIcon =
-  'star' | 'premium' | 'giftCard' | 'wallet' | 'gamepad' | 'smartphone' | 'rocket' | 'receipt';
+/** What an order is, by its `kind`; the screen gives each its label and icon. */
+export const HistoryKind = {
+  stars: 'stars',
+  premium: 'premium',
+  gift: 'gift',
+  balanceTopup: 'balanceTopup',
+  gameTopup: 'gameTopup',
+  steamTopup: 'steamTopup',
+  tgNumber: 'tgNumber',
+  boost: 'boost',
+  giftRent: 'giftRent',
+  other: 'other',
+} as const;
+
+export type HistoryKind = (typeof HistoryKind)[keyof typeof HistoryKind];
 
 const deliveredStatuses = new Set(['completed', 'delivered', 'stars_sent', 'premium_sent', 'gift_sent', 'success']);
 
-const starsKinds = new Set(['stars', 'stars_usdt']);
-const premiumKinds = new Set(['premium', 'premium_usdt', 'premium_account']);
-
-const kinds: Readonly<Record<string, readonly [label: string, icon: HistoryKindIcon]>> = {
-  stars: ['Stars', 'star'],
-  stars_usdt: ['Stars', 'star'],
-  premium: ['Premium', 'premium'],
-  premium_usdt: ['Premium', 'premium'],
-  premium_account: ['Premium', 'premium'],
-  gift: ["Sovg'a", 'giftCard'],
-  balance_topup: ["Balans to'ldirish", 'wallet'],
-  game_topup: ["O'yin hisobi", 'gamepad'],
-  steam_topup: ['Steam', 'gamepad'],
-  tg_number: ['Virtual raqam', 'smartphone'],
-  boost: ['Kanal boost', 'rocket'],
-  gift_rent: ['Gift ijarasi', 'receipt'],
+const kinds: Readonly<Record<string, HistoryKind>> = {
+  stars: HistoryKind.stars,
+  stars_usdt: HistoryKind.stars,
+  premium: HistoryKind.premium,
+  premium_usdt: HistoryKind.premium,
+  premium_account: HistoryKind.premium,
+  gift: HistoryKind.gift,
+  balance_topup: HistoryKind.balanceTopup,
+  game_topup: HistoryKind.gameTopup,
+  steam_topup: HistoryKind.steamTopup,
+  tg_number: HistoryKind.tgNumber,
+  boost: HistoryKind.boost,
+  gift_rent: HistoryKind.giftRent,
 };
-
-const otherKind = ['Buyurtma', 'receipt'] as const;
 
 /** One order of the history tab. */
 export class HistoryItem {
@@ -66,35 +73,7 @@ export class HistoryItem {
     return HistoryState.failed;
   }
 
-  get statusLabel(): string {
-    switch (this.state) {
-      case HistoryState.delivered:
-        return 'Yetkazildi';
-      case HistoryState.pending:
-        return 'Kutilmoqda';
-      default:
-        return this.status === 'expired' ? 'Muddati tugadi' : 'Bajarilmadi';
-    }
-  }
-
-  private get kindEntry(): readonly [string, HistoryKindIcon] {
-    return Object.prototype.hasOwnProperty.call(kinds, this.kind) ? kinds[this.kind] : otherKind;
-  }
-
-  get kindLabel(): string {
-    return this.kindEntry[0];
-  }
-
-  get kindIcon(): HistoryKindIcon {
-    return this.kindEntry[1];
-  }
-
-  /** The quantity in the kind's unit, or "" below 1. */
-  get unitsLabel(): string {
-    if (this.stars < 1) return '';
-    if (starsKinds.has(this.kind)) return `${this.stars} Stars`;
-    if (premiumKinds.has(this.kind)) return `${this.stars} oy`;
-    if (this.kind === 'balance_topup') return `${fmtSom(this.stars)} so'm`;
-    return String(this.stars);
+  get kindKey(): HistoryKind {
+    return Object.prototype.hasOwnProperty.call(kinds, this.kind) ? kinds[this.kind] : HistoryKind.other;
   }
 }

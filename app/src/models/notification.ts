@@ -1,5 +1,4 @@
-import { parseDate } from '@/core/utils/formatters';
-import { textForm } from '@/core/utils/lenient';
+import { parseDate, textForm } from '@/core/utils/lenient';
 
 import { requireRecord } from './json-read';
 

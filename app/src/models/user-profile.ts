@@ -1,4 +1,4 @@
-import { parseDate } from '@/core/utils/formatters';
+import { parseDate } from '@/core/utils/lenient';
 
 import { isRecord } from './json-read';
 

@@ -75,3 +75,25 @@ test('screens pushed on top of it do not resolve it', async () => {
   act(() => ref.current!.goBack());
   await act(() => closed);
 });
+
+test('one tap, one screen: a screen that is no longer on top cannot push again', async () => {
+  const ref = renderStack();
+  let first!: Promise<void>;
+  let second!: Promise<void>;
+  act(() => {
+    first = push(home, pushed);
+    second = push(home, pushed);
+  });
+  await screen.findByText('pushed');
+  expect(ref.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Home', 'Pushed']);
+  // The refused push does not wait for a screen it never opened.
+  await act(() => second);
+  act(() => ref.current!.goBack());
+  await act(() => first);
+  // Back on top, the screen pushes again.
+  act(() => {
+    void push(home, pushed);
+  });
+  await screen.findByText('pushed');
+  expect(ref.current!.getRootState()!.routes.map((r) => r.name)).toEqual(['Home', 'Pushed']);
+});

@@ -3,7 +3,8 @@ import { StackActions, type NavigationProp, type NavigationState, type ParamList
 import type { RootRouteName, RootStackParamList } from './routes';
 
 /** What `push` needs of a navigation object; the one a screen receives fits. */
-export type PushNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState' | 'addListener'>;
+export type PushNavigation = Pick<NavigationProp<ParamListBase>, 'dispatch' | 'getState' | 'addListener'> &
+  Partial<Pick<NavigationProp<ParamListBase>, 'isFocused'>>;
 
 type ParamsArg<Name extends RootRouteName> = undefined extends RootStackParamList[Name]
   ? [params?: RootStackParamList[Name]]
@@ -16,12 +17,16 @@ function routeKeys(state: NavigationState | undefined): Set<string> {
 /**
  * Pushes a screen on the stack the caller belongs to and resolves once that screen is gone again,
  * however it left (back, pop, the browser's back button, a reset).
+ *
+ * One tap, one action: a caller whose screen is no longer the one on top (it has just pushed
+ * something, a second tap got through) pushes nothing, and the promise resolves at once.
  */
 export function push<Name extends RootRouteName>(
   navigation: PushNavigation,
   name: Name,
   ...[params]: ParamsArg<Name>
 ): Promise<void> {
+  if (navigation.isFocused && !navigation.isFocused()) return Promise.resolve();
   return new Promise<void>((resolve) => {
     const before = routeKeys(navigation.getState());
     let pushedKey: string | null = null;

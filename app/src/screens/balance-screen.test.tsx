@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent } from '@/core/theme/kv-theme';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import { advance, fakeTimersPerTest } from '../../test/fake-timers';
 import { createTestScope, renderWithScope, reply, type Replies } from '../../test/test-scope';
 

@@ -3,17 +3,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useAppScope } from '@/app-scope';
-import { ApiException } from '@/core/api/api-exception';
+import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
-import { KvAccent, KvButtonStyle, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
+import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
-import type { BalanceInfo } from '@/models/balance';
-import { UnreadableReplyError } from '@/models/json-read';
-import { PaymentFlowConfig, type ReceiptRow } from '@/models/order';
-import { fallbackPaymentMethods, methodByCode, PaymentKind, type PaymentMethod } from '@/models/payment-method';
 import {
+  KvBody,
   KvButton,
+  KvDock,
   KvErrorState,
   KvFadeIn,
   KvField,
@@ -21,21 +19,16 @@ import {
   KvInputFilters,
   KvLoader,
   KvNote,
+  KvPage,
   KvPressable,
   KvSectionTitle,
-} from '@/widgets/kv-primitives';
-import { KvBody, KvDock, KvPage, kvDockSnackOffset } from '@/widgets/kv-page';
-import { snackbar } from '@/widgets/kv-snackbar';
-import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
-import { PaymentMethodTile, showPaymentMethodPicker } from '@/widgets/payment-method-picker';
-import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
+} from '@/kit';
+import type { BalanceInfo } from '@/models/balance';
+import type { ReceiptRow } from '@/models/order';
+import { PaymentKind, type PaymentMethod } from '@/models/payment-method';
+import { PurchaseMethodSection, usePurchaseMethods, usePurchaseOrder } from '@/widgets/purchase';
 
 export const topupPresets: readonly number[] = [50_000, 100_000, 200_000, 500_000];
-
-/** Paying from the balance cannot fill the balance. */
-const topupFallbackMethods: readonly PaymentMethod[] = fallbackPaymentMethods.filter(
-  (m) => m.kind !== PaymentKind.balance,
-);
 
 const maxInt64 = BigInt('9223372036854775807');
 const defaultMin = 10_000;
@@ -61,6 +54,8 @@ export function presetLabel(value: number): string {
   return value < 1000 ? String(value) : `${Math.floor(value / 1000)}k`;
 }
 
+const leaveOutBalance = (method: PaymentMethod) => method.kind === PaymentKind.balance;
+
 /** Tops the in-app balance up: amount, method, then the payment flow. */
 export function BalanceScreen() {
   const scope = useAppScope();
@@ -70,16 +65,23 @@ export function BalanceScreen() {
 
   const [amountText, setAmountText] = useState('');
   const [balance, setBalance] = useState<BalanceInfo | null>(null);
-  const [methods, setMethods] = useState<readonly PaymentMethod[]>(topupFallbackMethods);
-  const [selectedCode, setSelectedCode] = useState('card');
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Paying from the balance cannot fill the balance; the choice is not saved, the picker shows no balance.
+  const methods = usePurchaseMethods(KvAccent.mint, {
+    leaveOut: leaveOutBalance,
+    savePreferred: false,
+    withBalance: false,
+    loadOnOpen: false,
+  });
+  const handOff = usePurchaseOrder(() => undefined);
 
   const amount = amountFromText(amountText);
   const amountProblem = amountError(amount, balance);
   const canTopup = amount > 0 && amountProblem === null && !busy && balance !== null;
-  const selectedMethod = methodByCode(methods, selectedCode);
+  const selectedMethod = methods.selectedMethod;
+  const { loadMethods } = methods;
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -92,84 +94,58 @@ export function BalanceScreen() {
       setLoading(false);
     } catch (failure) {
       if (!alive.current) return;
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       setLoading(false);
       setError(text);
     }
-    try {
-      const offer = await payments.methods();
-      if (!alive.current) return;
-      const kept = offer.methods.filter((m) => m.kind !== PaymentKind.balance);
-      const list = kept.length > 0 ? kept : topupFallbackMethods;
-      const code = kept.some((m) => m.code === offer.selected) ? offer.selected : (list[0]?.code ?? 'card');
-      setMethods(list);
-      setSelectedCode(code);
-    } catch (failure) {
-      // The card method stays the choice.
-      if (!(failure instanceof ApiException || failure instanceof UnreadableReplyError)) throw failure;
-    }
-  }, [alive, balanceStore, payments]);
+    // Then the methods, whether the balance loaded or not.
+    if (alive.current) await loadMethods();
+  }, [alive, balanceStore, loadMethods, payments]);
 
   useEffect(() => {
     void load();
   }, [load]);
 
-  const pickMethod = async () => {
-    const base = amount >= 1 ? amount : (balance?.min ?? defaultMin);
-    const code = await showPaymentMethodPicker({
-      accent: KvAccent.mint,
-      baseAmount: base,
-      methods,
-      selectedCode,
-    });
-    if (code !== null && alive.current) setSelectedCode(code);
-  };
+  const pickMethod = () => methods.pickMethod(amount >= 1 ? amount : (balance?.min ?? defaultMin));
 
-  const topup = async () => {
+  const topup = () => {
     const requested = amount;
     const method = selectedMethod;
     platform.keyboard.dismiss();
-    setBusy(true);
-    try {
-      const order = await payments.topupOrder(requested, method.code);
-      if (!alive.current) return;
-      setBusy(false);
-      const receipt: ReceiptRow[] = [
-        ['Balansga tushadi', `${fmtSom(requested)} so'm`],
-        ["To'lov usuli", method.label],
-      ];
-      if (order.amount > requested) receipt.push(['Xizmat haqi', `${fmtSom(order.amount - requested)} so'm`]);
-      const delivered = await showPaymentFlow(
-        PaymentFlowConfig.forOrder(order, {
+    return handOff({
+      accent: KvAccent.mint,
+      createOrder: (key) => payments.topupOrder(requested, method.code, key),
+      texts: (order) => {
+        const receipt: ReceiptRow[] = [
+          ['Balansga tushadi', `${fmtSom(requested)} so'm`],
+          ["To'lov usuli", method.label],
+        ];
+        if (order.amount > requested) receipt.push(['Xizmat haqi', `${fmtSom(order.amount - requested)} so'm`]);
+        return {
           title: "Balansni to'ldirish",
           subtitle: `${fmtSom(requested)} so'm hisobingizga tushadi`,
           receipt,
-          payFromBalance: false,
           doneTitle: "To'ldirildi",
           doneSubtitle: `${fmtSom(requested)} so'm balansingizga qo'shildi`,
           processingText: "To'lov tasdiqlanmoqda",
-        }),
-        { accent: KvAccent.mint, scope },
-      );
-      if (!alive.current) return;
-      setAmountText('');
-      await load();
-      if (delivered && alive.current) void platform.haptics.medium();
-    } catch (failure) {
-      if (!alive.current) return;
-      const text = purchaseFailureText(failure);
-      if (text === null) throw failure;
-      setBusy(false);
-      snackbar.show({ text, background: KvColors.errorBg, bottomOffset: kvDockSnackOffset });
-    }
+        };
+      },
+      payFromBalance: false,
+      setBuying: setBusy,
+      onClosed: async (delivered) => {
+        setAmountText('');
+        await load();
+        if (delivered && alive.current) void platform.haptics.medium();
+      },
+    });
   };
 
   let body;
   if (balance === null && loading) {
     body = <KvLoader text="Balans yuklanmoqda" />;
   } else if (balance === null) {
-    body = <KvErrorState message={error ?? "Balansni olib bo'lmadi"} onRetry={() => void load()} />;
+    body = <KvErrorState message={error ?? "Balansni olib bo'lmadi"} onRetry={load} />;
   } else {
     body = (
       <KvBody>
@@ -183,6 +159,7 @@ export function BalanceScreen() {
             value={amountText}
             onChangeText={setAmountText}
             hint={`${fmtSom(balance.min)} – ${fmtSom(balance.max)}`}
+            accessibilityLabel="To'ldirish summasi"
             keyboardType="number-pad"
             filters={[KvInputFilters.digitsOnly]}
             suffix={<Text style={styles.suffix}>{"so'm"}</Text>}
@@ -199,12 +176,15 @@ export function BalanceScreen() {
             ))}
           </View>
         </KvFadeIn>
-        <KvFadeIn delay={120} style={styles.step}>
-          <KvSectionTitle
+        <KvFadeIn delay={120}>
+          <PurchaseMethodSection
             title="To'lov usuli"
-            trailing={<KvButton label="O'zgartirish" style={KvButtonStyle.quiet} onTap={() => void pickMethod()} />}
+            methods={methods}
+            baseAmount={amount}
+            enabled
+            onPick={pickMethod}
+            tileTestID={`payment-method-${selectedMethod.code}`}
           />
-          <PaymentMethodTile method={selectedMethod} baseAmount={amount} selected onTap={() => void pickMethod()} />
         </KvFadeIn>
         <KvFadeIn delay={180}>
           <KvNote.info text="Balansdan to'langan xaridlarda ustama olinmaydi va to'lov darhol o'tadi — karta o'tkazmasini kutish shart emas." />
@@ -222,7 +202,7 @@ export function BalanceScreen() {
           <KvButton
             testID="balance-topup"
             label="To'ldirish"
-            onTap={canTopup ? () => void topup() : undefined}
+            onTap={canTopup ? topup : undefined}
             loading={busy}
             expand
             large

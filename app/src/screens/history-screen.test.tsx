@@ -4,11 +4,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { badReplyMessage } from '@/core/api/api-client';
 import { KvColors } from '@/core/theme/kv-colors';
 import { fmtDateTime } from '@/core/utils/formatters';
-import { KvBadge, KvFadeIn } from '@/widgets/kv-primitives';
+import { KvBadge, KvFadeIn } from '@/kit';
 import { createSignedInScope, createTestScope, renderWithScope, reply, type Replies } from '../../test/test-scope';
 
-import { HistoryScreen } from './history-screen';
-import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
+import { HistoryItem } from '@/models/history-item';
+
+import { historyKinds, historyStatusLabel, historyUnitsLabel, HistoryScreen } from './history-screen';
+import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
 
 const historyRoute = 'GET /api/user/history/42';
 
@@ -45,6 +47,47 @@ function lines(index: number): [string, string] {
   const r = row(index);
   return [textOf(r.getByTestId('history-row-title')), textOf(r.getByTestId('history-row-sub'))];
 }
+
+describe('labels', () => {
+  const item = (fields: Record<string, unknown>) => HistoryItem.fromJson({ id: 1, ...fields });
+
+  test.each([
+    ['completed', 'Yetkazildi'],
+    ['stars_sent', 'Yetkazildi'],
+    ['pending', 'Kutilmoqda'],
+    ['processing', 'Kutilmoqda'],
+    ['expired', 'Muddati tugadi'],
+    ['cancelled', 'Bajarilmadi'],
+    ['', 'Bajarilmadi'],
+    ['Completed', 'Bajarilmadi'],
+  ])('status %p → %s', (status, label) => {
+    expect(historyStatusLabel(item({ status }))).toBe(label);
+  });
+
+  test.each([
+    ['stars', 500, 'Stars', 'star', '500 Stars'],
+    ['stars_usdt', 0, 'Stars', 'star', ''],
+    ['premium', 3, 'Premium', 'workspace-premium', '3 oy'],
+    ['premium_usdt', 6, 'Premium', 'workspace-premium', '6 oy'],
+    ['premium_account', 12, 'Premium', 'workspace-premium', '12 oy'],
+    ['gift', 1, "Sovg'a", 'card-giftcard', '1'],
+    ['balance_topup', 50000, "Balans to'ldirish", 'account-balance-wallet', "50\u00a0000 so'm"],
+    ['game_topup', 60, "O'yin hisobi", 'sports-esports', '60'],
+    ['steam_topup', 0, 'Steam', 'sports-esports', ''],
+    ['tg_number', 1, 'Virtual raqam', 'smartphone', '1'],
+    ['boost', 10, 'Kanal boost', 'rocket-launch', '10'],
+    ['gift_rent', 2, 'Gift ijarasi', 'receipt-long', '2'],
+    ['gift_card', 4, 'Buyurtma', 'receipt-long', '4'],
+    ['constructor', 1, 'Buyurtma', 'receipt-long', '1'],
+  ])('kind %s with %d → %s, %s, %p', (kind, stars, label, icon, units) => {
+    const h = item({ kind, stars });
+    expect([historyKinds[h.kindKey].label, historyKinds[h.kindKey].icon, historyUnitsLabel(h)]).toEqual([
+      label,
+      icon,
+      units,
+    ]);
+  });
+});
 
 describe('rows by status and kind', () => {
   test.each([

@@ -1,44 +1,70 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
-import { badReplyMessage } from '@/core/api/api-client';
-import { ApiException } from '@/core/api/api-exception';
-import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtDateTime, fmtSom, withAt } from '@/core/utils/formatters';
-import { HistoryState, type HistoryItem, type HistoryKindIcon } from '@/models/history-item';
-import { UnreadableReplyError } from '@/models/json-read';
-import { KV_BOTTOM_NAV_SPACE } from '@/widgets/kv-bottom-nav';
-import { KvBody, KvPage } from '@/widgets/kv-page';
+import { HistoryKind, HistoryState, type HistoryItem } from '@/models/history-item';
 import {
+  KV_BOTTOM_NAV_SPACE,
   KvBadge,
+  KvBody,
   KvButton,
   KvCard,
   KvEmpty,
   KvErrorState,
   KvFadeIn,
   KvIcon,
-  KvLoader,
   type KvIconSpec,
-} from '@/widgets/kv-primitives';
+  KvLoader,
+  KvPage,
+} from '@/kit';
 
-import { useHomeShell } from './home-shell-context';
+import { useHomeShell } from '@/widgets/home-shell-context';
+import { ListLoadRefused, useListLoader } from '@/widgets/purchase';
 
 export const noUserMessage = 'Foydalanuvchi aniqlanmadi';
 
-export const historyKindIcons: Readonly<Record<HistoryKindIcon, KvIconSpec>> = {
-  star: 'star',
-  premium: 'workspace-premium',
-  giftCard: 'card-giftcard',
-  wallet: 'account-balance-wallet',
-  gamepad: 'sports-esports',
-  smartphone: 'smartphone',
-  rocket: 'rocket-launch',
-  receipt: 'receipt-long',
+/** Each kind's label and row icon. */
+export const historyKinds: Readonly<Record<HistoryKind, { readonly label: string; readonly icon: KvIconSpec }>> = {
+  stars: { label: 'Stars', icon: 'star' },
+  premium: { label: 'Premium', icon: 'workspace-premium' },
+  gift: { label: "Sovg'a", icon: 'card-giftcard' },
+  balanceTopup: { label: "Balans to'ldirish", icon: 'account-balance-wallet' },
+  gameTopup: { label: "O'yin hisobi", icon: 'sports-esports' },
+  steamTopup: { label: 'Steam', icon: 'sports-esports' },
+  tgNumber: { label: 'Virtual raqam', icon: 'smartphone' },
+  boost: { label: 'Kanal boost', icon: 'rocket-launch' },
+  giftRent: { label: 'Gift ijarasi', icon: 'receipt-long' },
+  other: { label: 'Buyurtma', icon: 'receipt-long' },
 };
+
+export function historyStatusLabel(item: HistoryItem): string {
+  switch (item.state) {
+    case HistoryState.delivered:
+      return 'Yetkazildi';
+    case HistoryState.pending:
+      return 'Kutilmoqda';
+    default:
+      return item.status === 'expired' ? 'Muddati tugadi' : 'Bajarilmadi';
+  }
+}
+
+/** The quantity in the kind's unit, or "" below 1. */
+export function historyUnitsLabel(item: HistoryItem): string {
+  if (item.stars < 1) return '';
+  switch (item.kindKey) {
+    case HistoryKind.stars:
+      return `${item.stars} Stars`;
+    case HistoryKind.premium:
+      return `${item.stars} oy`;
+    case HistoryKind.balanceTopup:
+      return `${fmtSom(item.stars)} so'm`;
+    default:
+      return String(item.stars);
+  }
+}
 
 export interface HistoryStateLook {
   readonly color: string;
@@ -59,19 +85,20 @@ export function historyRowDelay(index: number): number {
 
 export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: string }) {
   const look = historyStateLooks[item.state];
-  const units = item.unitsLabel;
+  const units = historyUnitsLabel(item);
+  const kind = historyKinds[item.kindKey];
   const username = withAt(item.username);
   return (
     <KvCard testID={testID} radius={KvRadius.mdAll} padding={12}>
       <View style={styles.row}>
         <View testID="history-row-icon" style={[styles.iconBox, { backgroundColor: look.background }]}>
-          <KvIcon icon={historyKindIcons[item.kindIcon]} size={20} color={look.color} />
+          <KvIcon icon={kind.icon} size={20} color={look.color} />
         </View>
         <View style={styles.middle}>
           {/* On the web a one-line text drops its leading spaces: " · " goes inside one text here, */}
           {/* and the short date part below is not one-line. */}
           <Text testID="history-row-title" numberOfLines={1} ellipsizeMode="tail" style={styles.titleLine}>
-            <Text style={styles.kind}>{item.kindLabel}</Text>
+            <Text style={styles.kind}>{kind.label}</Text>
             {units ? <Text style={styles.units}>{` · ${units}`}</Text> : null}
           </Text>
           <View testID="history-row-sub" style={styles.line}>
@@ -87,7 +114,7 @@ export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: strin
         </View>
         <View style={styles.right}>
           <Text style={styles.amount}>{fmtSom(item.amount)}</Text>
-          <KvBadge text={item.statusLabel} color={look.color} background={look.background} icon={look.icon} />
+          <KvBadge text={historyStatusLabel(item)} color={look.color} background={look.background} icon={look.icon} />
         </View>
       </View>
     </KvCard>
@@ -98,53 +125,21 @@ export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: strin
 export function HistoryScreen() {
   const { auth, account } = useAppScope();
   const shell = useHomeShell();
-  const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const [items, setItems] = useState<readonly HistoryItem[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const itemsRef = useRef<readonly HistoryItem[] | null>(null);
-  // Only the newest load may write: a pull-to-refresh can overtake a slow first load.
-  const generation = useRef(0);
-
-  const load = useCallback(async () => {
-    const run = ++generation.current;
-    const current = () => alive.current && run === generation.current;
+  const list = useListLoader<HistoryItem>(() => {
     const userId = auth.user?.userId ?? '';
-    if (!userId) {
-      setLoading(false);
-      setError(noUserMessage);
-      return;
-    }
-    setLoading(true);
-    setError(null);
-    try {
-      const result = await account.history(userId);
-      if (!current()) return;
-      itemsRef.current = result;
-      setItems(result);
-      setLoading(false);
-    } catch (e) {
-      let message: string;
-      if (e instanceof ApiException) message = e.message;
-      else if (e instanceof UnreadableReplyError) message = badReplyMessage;
-      else throw e;
-      if (!current()) return;
-      setLoading(false);
-      if (itemsRef.current === null) setError(message);
-    }
-  }, [account, alive, auth]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+    if (!userId) return Promise.reject(new ListLoadRefused(noUserMessage));
+    return account.history(userId);
+  });
+  const { items, error, loading } = list;
+  const load = list.reload;
 
   let body;
   if (items === null) {
     body = loading ? (
       <KvLoader text="Tarix yuklanmoqda" />
     ) : (
-      <KvErrorState message={error ?? 'Xatolik'} onRetry={() => void load()} />
+      <KvErrorState message={error ?? 'Xatolik'} onRetry={load} />
     );
   } else if (items.length === 0) {
     body = (

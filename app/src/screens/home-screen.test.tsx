@@ -5,12 +5,12 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { fmtSom } from '@/core/utils/formatters';
 import { BalanceInfo } from '@/models/balance';
 import { createFakePlatform } from '@/platform/fakes';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import uz from '../../assets/l10n/uz.json';
 import { createSignedInScope, renderWithScope, reply, type Replies } from '../../test/test-scope';
 import { textOf } from '../../test/text-content';
 
-import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
+import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
 import { HomeScreen } from './home-screen';
 
 function probe(name: string) {
@@ -122,6 +122,30 @@ describe('promo carousel', () => {
     await settle();
     expect(test.platform.urlLauncher.opened).toEqual(['https://t.me/kavena_uz']);
     expect(snackbar.current?.text ?? null).toBe(message);
+  });
+});
+
+describe('one tap, one action', () => {
+  test.each<[string, string, string]>([
+    ['a service tile', 'tile-stars', 'Stars ochildi'],
+    ['the balance chip', 'kv-balance-chip', 'Balance ochildi'],
+    ['the drum strip', 'drum-strip', 'TradeDrum ochildi'],
+  ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
+    const test = await mount({ 'GET /api/balance/me': { balance: 5000 } });
+    // The shell loads the balance; here the test does.
+    await act(() => test.scope.balance.refresh());
+    const target = screen.getByTestId(testID);
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await settle();
+    expect(screen.getAllByText(opened)).toHaveLength(1);
+    // Once that screen is closed, the same tap opens it again.
+    fireEvent.press(screen.getByText(opened));
+    await settle();
+    expect(screen.queryByText(opened)).toBeNull();
+    fireEvent.press(screen.getByTestId(testID));
+    await settle();
+    expect(screen.getAllByText(opened)).toHaveLength(1);
   });
 });
 

@@ -4,27 +4,32 @@ import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
-import { ApiException } from '@/core/api/api-exception';
+import { isExpectedFailure } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvAccentScope } from '@/core/theme/kv-theme';
-import { UnreadableReplyError } from '@/models/json-read';
 import type { DrumStatus } from '@/models/trade-drum';
 import { push, type RootRouteName } from '@/navigation';
 import { KvBalanceChip } from '@/widgets/balance-chip';
 import { AiChatFab } from '@/widgets/dash/ai-chat-fab';
-import { showComingSoon } from '@/widgets/dash/coming-soon';
+import { showComingSoon } from '@/widgets/coming-soon';
 import { DashIconTile, DashTile, type DashSkin } from '@/widgets/dash/dash-tile';
 import { DrumStrip } from '@/widgets/dash/drum-strip';
 import { PromoCarousel } from '@/widgets/dash/promo-carousel';
 import { StarsGiftIcon } from '@/widgets/dash/stars-gift-icon';
-import { KvBrandTitle } from '@/widgets/kv-brand';
-import { KV_BOTTOM_NAV_SPACE, KV_NARROW_WIDTH } from '@/widgets/kv-bottom-nav';
-import { KvAvatar, KvFadeIn, KvPressable, type KvIconSpec } from '@/widgets/kv-primitives';
-import { KvSticker } from '@/widgets/kv-sticker';
+import {
+  KV_BOTTOM_NAV_SPACE,
+  KV_NARROW_WIDTH,
+  KvAvatar,
+  KvBrandTitle,
+  KvFadeIn,
+  type KvIconSpec,
+  KvPressable,
+  KvSticker,
+} from '@/kit';
 
-import { useHomeShell } from './home-shell-context';
+import { useHomeShell } from '@/widgets/home-shell-context';
 
 export const homeBackground = '#1A1A2E';
 
@@ -206,7 +211,7 @@ export function HomeScreen() {
       if (alive.current) setStatus(next);
     } catch (error) {
       // The strip keeps what it showed (its no-status form at first).
-      if (!(error instanceof ApiException || error instanceof UnreadableReplyError)) throw error;
+      if (!isExpectedFailure(error)) throw error;
     }
   }, [alive, drum]);
 
@@ -226,13 +231,14 @@ export function HomeScreen() {
     [navigation],
   );
 
-  const openService = (item: ServiceItem, label: string) => {
+  // Returns the push: the tile stays held while its screen is open, so a double tap opens one screen.
+  const openService = (item: ServiceItem, label: string): Promise<void> | undefined => {
     const screen = serviceScreens[item.route];
     if (item.comingSoon || screen === undefined) {
       comingSoon(label);
-      return;
+      return undefined;
     }
-    void open(screen);
+    return open(screen);
   };
 
   const openChannel = async () => {
@@ -261,7 +267,7 @@ export function HomeScreen() {
           <View style={styles.brand}>
             <KvBrandTitle size={width * 0.06} min={19} max={30} />
           </View>
-          <KvBalanceChip balance={balanceInfo?.balance ?? null} onTap={() => void open('Balance')} />
+          <KvBalanceChip balance={balanceInfo?.balance ?? null} onTap={() => open('Balance')} />
           <KvPressable
             testID="home-avatar"
             onTap={() => shell?.go('profile')}
@@ -288,9 +294,9 @@ export function HomeScreen() {
         >
           <KvFadeIn delay={0}>
             <PromoCarousel
-              onChannel={() => void openChannel()}
+              onChannel={openChannel}
               onBonus={() => comingSoon(t('bonus.title', "Bepul sovg'a!"))}
-              onPay={() => void open('Stars')}
+              onPay={() => open('Stars')}
             />
           </KvFadeIn>
           <KvFadeIn delay={60}>
@@ -312,7 +318,7 @@ export function HomeScreen() {
             </Grid>
           </KvFadeIn>
           <KvFadeIn delay={120}>
-            <DrumStrip status={status} onTap={() => void openDrum()} />
+            <DrumStrip status={status} onTap={openDrum} />
           </KvFadeIn>
         </ScrollView>
         <AiChatFab

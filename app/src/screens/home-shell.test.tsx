@@ -11,7 +11,7 @@ import { createSignedInScope, createTestScope, renderWithScope, type TestScope }
 import { useShown } from '@/core/hooks/use-shown';
 
 import { AuthGateSlotsProvider } from './auth-gate';
-import { kvTabs } from '@/widgets/kv-bottom-nav';
+import { kvTabs } from '@/kit';
 
 import { HomeShell, kvTabScreens, useHomeShell, type HomeShellHandle, type KvTab } from './home-shell';
 import { LoginScreen } from './login-screen';

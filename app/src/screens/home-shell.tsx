@@ -7,27 +7,33 @@ import { useAppScope } from '@/app-scope';
 import { ShownScope } from '@/core/hooks/use-shown';
 import { push } from '@/navigation';
 import { KvColors } from '@/core/theme/kv-colors';
-import { KvBottomNav, KvTab, kvTabs } from '@/widgets/kv-bottom-nav';
+import { KvBottomNav, KvTab, kvTabs } from '@/kit';
+
+import { ComingSoonPage } from '@/widgets/coming-soon-page';
 
 import { HistoryScreen } from './history-screen';
 import { HomeScreen } from './home-screen';
-import { HomeShellContext, type HomeShellHandle } from './home-shell-context';
+import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
 import { ProfileScreen } from './profile-screen';
 
-export { KvTab } from '@/widgets/kv-bottom-nav';
-export { useHomeShell, type HomeShellHandle } from './home-shell-context';
+export { KvTab } from '@/kit';
+export { useHomeShell, type HomeShellHandle } from '@/widgets/home-shell-context';
 
-/** Stands in for a tab whose screen is not built yet. */
-function TabPlaceholder() {
-  return <View style={styles.placeholder} />;
+// Tabs whose screens are still to come show their frame and the coming-soon message.
+function LeaderboardPlaceholder() {
+  return <ComingSoonPage tab title="Reyting" overline="Eng faol mijozlar" testID="tab-placeholder-leaderboard" />;
+}
+
+function ReferralPlaceholder() {
+  return <ComingSoonPage tab title="Do'stlar" overline="Referal dasturi" testID="tab-placeholder-referral" />;
 }
 
 /** Which screen each tab shows. */
 export const kvTabScreens: Readonly<Record<KvTab, ComponentType>> = {
   home: HomeScreen,
-  leaderboard: TabPlaceholder,
+  leaderboard: LeaderboardPlaceholder,
   history: HistoryScreen,
-  referral: TabPlaceholder,
+  referral: ReferralPlaceholder,
   profile: ProfileScreen,
 };
 
@@ -65,9 +71,7 @@ export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Recor
 
   const handle = useMemo<HomeShellHandle>(() => ({ go, signOut }), [go, signOut]);
 
-  const openLudora = useCallback(() => {
-    if (navigation) void push(navigation, 'LudoraGate');
-  }, [navigation]);
+  const openLudora = useCallback(() => (navigation ? push(navigation, 'LudoraGate') : undefined), [navigation]);
 
   return (
     <HomeShellContext.Provider value={handle}>
@@ -100,5 +104,4 @@ const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: KvColors.bg },
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  placeholder: { flex: 1, backgroundColor: KvColors.bg },
 });

@@ -4,18 +4,19 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { useAppScope } from '@/app-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
-import { KvBody, KvPage } from '@/widgets/kv-page';
 import {
+  KvBody,
   KvButton,
   KvCard,
   KvFadeIn,
   KvIcon,
+  type KvIconSpec,
+  KvPage,
   KvPressable,
   kvUseNativeDriver,
-  type KvIconSpec,
-} from '@/widgets/kv-primitives';
+} from '@/kit';
 
-import { openLink } from './profile-screen';
+import { openLink } from '@/widgets/open-link';
 
 const accent = KvAccent.mint;
 

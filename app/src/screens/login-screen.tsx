@@ -3,36 +3,31 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
-import { ApiException } from '@/core/api/api-exception';
+import { failureText } from '@/core/api/failure-text';
 import { AuthStatus, type AuthChallenge } from '@/core/auth/auth-service';
 import { useAlive } from '@/core/hooks/use-alive';
-import { useTimers } from '@/core/hooks/use-timers';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts } from '@/core/theme/kv-theme';
-import { KvBrandTitle, KvStarMark } from '@/widgets/kv-brand';
-import { KvButton, KvCard, KvCopyRow, KvFadeIn, KvNote } from '@/widgets/kv-primitives';
+import { KvBrandTitle, KvButton, KvCard, KvCopyRow, KvFadeIn, KvNote, KvStarMark } from '@/kit';
+import { useCopyMark } from '@/widgets/purchase/use-copy-mark';
 
 export const notConfirmedMessage = "Tasdiqlanmadi — qaytadan urinib ko'ring";
 
-/** How long the code row shows its copied mark. */
-export const COPIED_MARK_MS = 2000;
-
 /** The only screen while nobody is signed in: Telegram sign-in through the shop's bot. */
 export function LoginScreen() {
-  const { auth, platform } = useAppScope();
+  const { auth } = useAppScope();
   const alive = useAlive();
-  const timers = useTimers();
   const insets = useSafeAreaInsets();
   const [challenge, setChallenge] = useState<AuthChallenge | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [starting, setStarting] = useState(false);
   const [waiting, setWaiting] = useState(false);
-  const [copied, setCopied] = useState(false);
+  const mark = useCopyMark<'code'>();
+  const copied = mark.copied === 'code';
   const startingRef = useRef(false);
   // Each start is its own attempt: cancelling, or starting again, ends the waits of earlier attempts.
   const attempt = useRef(0);
   const cancelledAttempt = useRef(0);
-  const clearCopied = useRef<(() => void) | null>(null);
 
   const start = useCallback(async () => {
     if (startingRef.current) return;
@@ -56,12 +51,13 @@ export function LoginScreen() {
         setError(notConfirmedMessage);
       }
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      const text = failureText(e);
+      if (text === null) throw e;
       // A cancelled or superseded attempt ends without a message.
       if (cancelled()) return;
       setStarting(false);
       setWaiting(false);
-      setError(e.message);
+      setError(text);
     } finally {
       if (attempt.current === mine) startingRef.current = false;
     }
@@ -74,16 +70,8 @@ export function LoginScreen() {
   }, []);
 
   const copyCode = useCallback(() => {
-    if (!challenge) return;
-    void platform.clipboard.setText(challenge.code).catch(() => undefined);
-    void platform.haptics.selection().catch(() => undefined);
-    setCopied(true);
-    clearCopied.current?.();
-    clearCopied.current = timers.setTimeout(() => {
-      clearCopied.current = null;
-      setCopied(false);
-    }, COPIED_MARK_MS);
-  }, [challenge, platform, timers]);
+    if (challenge) mark.copy(challenge.code, 'code');
+  }, [challenge, mark]);
 
   const reopen = useCallback(() => {
     if (challenge) void auth.openTelegram(challenge);

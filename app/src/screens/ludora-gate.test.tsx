@@ -1,7 +1,8 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { KvAccent } from '@/core/theme/kv-theme';
+import { snackbar } from '@/kit';
 import { createTestScope, renderWithScope } from '../../test/test-scope';
 
 import { LudoraGate } from './ludora-gate';
@@ -32,4 +33,13 @@ test('the page explains the sibling app and offers the Steam top-up', () => {
   ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
+});
+
+test('until the Steam screen lands, its card says it is coming soon instead of doing nothing', async () => {
+  const { scope } = createTestScope();
+  await scope.l10n.restore();
+  renderWithScope(<LudoraGate />, scope, { hosts: true });
+  fireEvent.press(screen.getByTestId('ludora-steam'));
+  expect(snackbar.current?.text).toBe("Steam hamyoni — tez orada qo'shiladi");
+  act(() => snackbar.clear());
 });

@@ -1,10 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
-import { MarkImage } from '@/widgets/kv-bottom-nav';
-import { KvBody, KvPage } from '@/widgets/kv-page';
-import { KvCard, KvFadeIn, KvIcon, KvNote } from '@/widgets/kv-primitives';
+import { KvBody, KvCard, KvFadeIn, KvIcon, KvImage, KvNote, KvPage } from '@/kit';
+import { showComingSoon } from '@/widgets/coming-soon';
 
 const accent = KvAccent.violet;
 const steamBlue = '#66C0F4';
@@ -17,13 +17,14 @@ const gamesLine =
  * the Steam top-up, the one game service sold here.
  */
 export function LudoraGate() {
+  const { t } = useL10n();
   return (
     <KvPage title="Ludora" overline="O'yin xizmatlari" accent={accent} showBack>
       <KvBody contentStyle={styles.list}>
         <KvFadeIn delay={0}>
           <KvCard borderColor={accent.lineColor} padding={18}>
             <View style={styles.intro}>
-              <MarkImage
+              <KvImage
                 testID="ludora-mark"
                 // eslint-disable-next-line @typescript-eslint/no-require-imports
                 source={require('../../assets/images/ludora-mark.png')}
@@ -37,10 +38,13 @@ export function LudoraGate() {
           </KvCard>
         </KvFadeIn>
         <KvFadeIn delay={80}>
-          {/* TODO(lead): push SteamScreen here once that screen and its route exist. */}
-          <KvCard testID="ludora-steam" onTap={() => undefined}>
+          {/* The Steam top-up screen is still to come: until then the card says so. */}
+          <KvCard
+            testID="ludora-steam"
+            onTap={() => showComingSoon('Steam hamyoni', t('dashboard.comingSoon', "tez orada qo'shiladi"))}
+          >
             <View style={styles.steamRow}>
-              <MarkImage
+              <KvImage
                 testID="steam-logo"
                 // eslint-disable-next-line @typescript-eslint/no-require-imports
                 source={require('../../assets/images/steamlogo.webp')}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { PriceQuote } from '@/models/price-quote';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import {
   advance,
   clickMethod,
@@ -57,7 +57,10 @@ describe('perMonth', () => {
     [new PriceQuote(true, 165_000), 3, `oyiga 55${nbsp}000 so'm`],
     [new PriceQuote(true, 299_000), 6, `oyiga 49${nbsp}833 so'm`],
     [new PriceQuote(true, 540_000), 12, `oyiga 45${nbsp}000 so'm`],
+    // 49999.83: not rounded up
+    [new PriceQuote(true, 299_999), 6, `oyiga 49${nbsp}999 so'm`],
     [new PriceQuote(true, 0), 3, 'Telegram Premium'],
+    [new PriceQuote(true, -5), 3, 'Telegram Premium'],
     [new PriceQuote(false, 165_000), 3, 'Telegram Premium'],
     [null, 6, 'Telegram Premium'],
   ])('%j over %d months reads %j', (quote, months, text) => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
@@ -11,21 +12,25 @@ import { fmtSom, withAt } from '@/core/utils/formatters';
 import { PaymentKind } from '@/models/payment-method';
 import type { RootStackParamList } from '@/navigation';
 import type { PriceQuote } from '@/models/price-quote';
-import { perMonth, premiumTerms } from '@/services/premium-service';
-import { KvBadge, KvFadeIn, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/widgets/kv-primitives';
-import { KvBody, KvPage } from '@/widgets/kv-page';
+import { premiumTerms } from '@/services/premium-service';
+import { KvBadge, KvBody, KvFadeIn, KvIcon, KvNote, KvPage, KvPressable, KvSectionTitle } from '@/kit';
 import {
   presetChoice,
   PurchaseDock,
   PurchaseMethodSection,
-  purchaseFailureText,
   RecipientStep,
   usePurchaseMethods,
   usePurchaseOrder,
   useRecipientSearch,
 } from '@/widgets/purchase';
 
-export { perMonth, premiumTerms };
+export { premiumTerms };
+
+/** The monthly line of a term tile; the remainder of the division is dropped. */
+export function perMonth(quote: PriceQuote | null | undefined, months: number): string {
+  if (!quote || !quote.available || quote.price <= 0 || months < 1) return 'Telegram Premium';
+  return `oyiga ${fmtSom(Math.floor(quote.price / months))} so'm`;
+}
 
 export type PremiumTerm = (typeof premiumTerms)[number];
 export const defaultPremiumTerm: PremiumTerm = 3;
@@ -79,7 +84,7 @@ export function PremiumScreen({ recipient: presetRecipient, months: presetMonths
       setPrices({ quotes, loading: false, error: null });
       return;
     }
-    const text = purchaseFailureText(failure.reason);
+    const text = failureText(failure.reason);
     // The prices of an earlier load stay on the tiles.
     setPrices((p) => ({ ...p, loading: false, error: text }));
     if (text === null) throw failure.reason;
@@ -106,7 +111,7 @@ export function PremiumScreen({ recipient: presetRecipient, months: presetMonths
     const at = withAt(recipient.username);
     await handOff({
       accent,
-      createOrder: () => scope.premium.createOrder(term, code, recipient.username),
+      createOrder: (key) => scope.premium.createOrder(term, code, recipient.username, key),
       texts: {
         subtitle: `${term} oylik Premium · ${at}`,
         receipt: [

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text } from 'react-native';
 
 import { AuthStatus } from '@/core/auth/auth-service';
 import { AppUser } from '@/models/app-user';
-import { KvButton } from '@/widgets/kv-primitives';
-import { SheetHost, dismissAllKvSheets } from '@/widgets/kv-sheet';
+import { dismissAllKvSheets, KvButton, SheetHost } from '@/kit';
 import {
   createSignedInScope,
   createTestScope,
@@ -176,6 +176,40 @@ describe('sign-out', () => {
     expect(balance.current).toBeNull();
     await payments.methods();
     expect(test.transport.to('GET /api/payment-methods')).toHaveLength(2);
+  });
+});
+
+describe('one tap, one action', () => {
+  test('a double tap on "Til" opens one language sheet', async () => {
+    const test = await signedIn({});
+    await showInShell(test);
+    await settle();
+    const row = screen.getByTestId('menu-Til');
+    fireEvent.press(row);
+    fireEvent.press(row);
+    await settle();
+    expect(screen.getAllByTestId('language-sheet')).toHaveLength(1);
+  });
+
+  test.each([
+    ['the balance row', 'profile-balance', 'Balance ochildi'],
+    ['"Huquqiy ma\'lumot"', "menu-Huquqiy ma'lumot", 'Legal ochildi'],
+  ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
+    const test = await signedIn({});
+    const probe = (text: string) =>
+      function Probe() {
+        return <Text>{text}</Text>;
+      };
+    renderWithScope(<ProfileScreen />, test.scope, {
+      navigation: true,
+      routes: { Balance: probe('Balance ochildi'), Legal: probe('Legal ochildi') },
+    });
+    await settle();
+    const target = screen.getByTestId(testID);
+    fireEvent.press(target);
+    fireEvent.press(target);
+    await settle();
+    expect(screen.getAllByText(opened)).toHaveLength(1);
   });
 });
 

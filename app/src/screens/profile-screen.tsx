@@ -6,37 +6,41 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
 import { push } from '@/navigation';
-import { ApiException } from '@/core/api/api-exception';
+import { isExpectedFailure } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { fmtDate, fmtSom, withAt } from '@/core/utils/formatters';
+import { fmtDate, fmtSom, fmtUserName, withAt } from '@/core/utils/formatters';
 import type { UserProfile } from '@/models/user-profile';
-import { KV_BOTTOM_NAV_SPACE } from '@/widgets/kv-bottom-nav';
-import { KvBody, KvPage } from '@/widgets/kv-page';
-import { KvAvatar, KvButton, KvCard, KvFadeIn, KvIcon, KvSectionTitle, type KvIconSpec } from '@/widgets/kv-primitives';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from '@/widgets/kv-sheet';
+import {
+  KV_BOTTOM_NAV_SPACE,
+  KvAvatar,
+  KvBody,
+  KvButton,
+  KvCard,
+  KvFadeIn,
+  KvIcon,
+  type KvIconSpec,
+  KvPage,
+  KvSectionTitle,
+  KvSheetBody,
+  KvSheetHeader,
+  type KvTapAction,
+  showKvSheet,
+} from '@/kit';
 import { showLanguageSheet } from '@/widgets/language-sheet';
 
-import { useHomeShell, type HomeShellHandle } from './home-shell-context';
+import { useHomeShell, type HomeShellHandle } from '@/widgets/home-shell-context';
+import { openLink } from '@/widgets/open-link';
 
 const accent = KvAccent.mint;
-
-/** Opens a link outside the app; a link that cannot be opened is ignored. */
-export async function openLink(open: (url: string) => Promise<boolean>, url: string): Promise<void> {
-  try {
-    await open(url);
-  } catch {
-    // Nothing to tell the user: the link simply did not open.
-  }
-}
 
 export interface MenuEntry {
   readonly title: string;
   readonly icon: KvIconSpec;
   /** Leaves the app: drawn with an open-in-new mark instead of a chevron. */
   readonly external?: boolean;
-  readonly action: () => void;
+  readonly action: KvTapAction;
 }
 
 export function MenuRow({ entry }: { entry: MenuEntry }) {
@@ -103,7 +107,7 @@ export function ProfileScreen() {
       setProfile(result);
       setLoading(false);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
+      if (!isExpectedFailure(e)) throw e;
       if (!alive.current) return;
       // The card keeps what it showed; no message.
       setLoading(false);
@@ -116,17 +120,9 @@ export function ProfileScreen() {
     void load();
   }, [load]);
 
-  // A second tap while the sheet is opening must not stack another sheet (it would outlive the shell).
-  const confirming = useRef(false);
+  // Returned to the button, whose tap guard holds it while the sheet is open: a double tap asks once.
   const signOut = useCallback(async () => {
-    if (confirming.current) return;
-    confirming.current = true;
-    let yes: boolean;
-    try {
-      yes = await confirmSignOut();
-    } finally {
-      confirming.current = false;
-    }
+    const yes = await confirmSignOut();
     if (!yes || !alive.current) return;
     await shellRef.current?.signOut();
   }, [alive]);
@@ -136,15 +132,13 @@ export function ProfileScreen() {
   // Rows whose screens are still to come are added together with those screens.
   const menu: MenuEntry[] = [
     { title: 'Buyurtmalar tarixi', icon: 'receipt-long', action: () => shell?.go('history') },
-    { title: 'Til', icon: 'language', action: () => void showLanguageSheet(scope, accent) },
+    { title: 'Til', icon: 'language', action: () => showLanguageSheet(scope, accent) },
     { title: 'Yordam xizmati', icon: 'support-agent', external: true, action: () => open(settings.supportChatUrl) },
     { title: 'Rasmiy kanal', icon: 'campaign', external: true, action: () => open(settings.channelUrl) },
     {
       title: "Huquqiy ma'lumot",
       icon: 'gavel',
-      action: () => {
-        if (navigation) void push(navigation, 'Legal');
-      },
+      action: () => (navigation ? push(navigation, 'Legal') : undefined),
     },
   ];
 
@@ -161,7 +155,7 @@ export function ProfileScreen() {
               <KvAvatar initials={user ? user.initial : 'U'} size={54} />
               <View style={styles.identityText}>
                 <Text numberOfLines={1} ellipsizeMode="tail" style={styles.name}>
-                  {user ? user.displayName : 'Foydalanuvchi'}
+                  {user ? fmtUserName(user) : 'Foydalanuvchi'}
                 </Text>
                 <Text numberOfLines={1} ellipsizeMode="tail" style={styles.secondLine}>
                   {secondLine}
@@ -177,9 +171,7 @@ export function ProfileScreen() {
           <KvCard
             borderColor={accent.lineColor}
             testID="profile-balance"
-            onTap={() => {
-              if (navigation) void push(navigation, 'Balance');
-            }}
+            onTap={() => (navigation ? push(navigation, 'Balance') : undefined)}
           >
             <View style={styles.balanceRow}>
               <LinearGradient
@@ -209,13 +201,7 @@ export function ProfileScreen() {
         </KvFadeIn>
 
         <KvFadeIn delay={140}>
-          <KvButton
-            label="Hisobdan chiqish"
-            icon="logout"
-            style={KvButtonStyle.ghost}
-            expand
-            onTap={() => void signOut()}
-          />
+          <KvButton label="Hisobdan chiqish" icon="logout" style={KvButtonStyle.ghost} expand onTap={signOut} />
         </KvFadeIn>
 
         <Text style={styles.footer}>Kavena · mobil ilova</Text>

@@ -2,7 +2,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent } from '@/core/theme/kv-theme';
-import { KvBrandTitle, KvStarMark } from '@/widgets/kv-brand';
+import { KvBrandTitle, KvStarMark } from '@/kit';
 
 // iOS only knows the two named spinner sizes; "small" is 20 across there.
 const spinnerSize = Platform.OS === 'ios' ? 'small' : 22;

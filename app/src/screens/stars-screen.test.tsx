@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 import {
   advance,
   balanceMethod,
@@ -144,6 +144,34 @@ describe('search', () => {
     expect(isEnabled('purchase-buy')).toBe(false);
   });
 
+  test('a reply for a name the field no longer holds is dropped: "alice" edited to "bob" buys for no one', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    const alice = { username: 'alice', fullName: 'Alice', imageUrl: null };
+    const { transport } = await open({
+      'POST /api/usdt-stars/search': reply.after(new Promise((r) => (answer = r)), alice),
+    });
+    await searchFor('alice');
+    typeUsername('bob');
+    answer(null);
+    await advance(0);
+    expect(screen.getByTestId('recipient-username').props.value).toBe('bob');
+    expect(screen.queryByText('Alice')).toBeNull();
+    expect(screen.queryByTestId('recipient-card')).toBeNull();
+    expect(isEnabled('purchase-buy')).toBe(false);
+    fireEvent.press(screen.getByTestId('purchase-buy'));
+    await advance(0);
+    expect(transport.to('POST /api/usdt-stars/order')).toHaveLength(0);
+    // Searching again asks for what the field holds now.
+    transport.set('POST /api/usdt-stars/search', { username: 'bob', fullName: 'Bob', imageUrl: null });
+    fireEvent.press(screen.getByTestId('recipient-search'));
+    await advance(0);
+    expect(transport.to('POST /api/usdt-stars/search').map((r) => (r.body as { username: string }).username)).toEqual([
+      'alice',
+      'bob',
+    ]);
+    expect(screen.getByText('Bob')).toBeTruthy();
+  });
+
   test('editing also clears a search error', async () => {
     await open({ 'POST /api/usdt-stars/search': reply.status(404, {}) });
     await searchFor('nobody');
@@ -266,6 +294,16 @@ describe('methods and dock', () => {
     expect(transport.to('POST /api/payment-methods/preferred')[0].body).toEqual({ method: 'click' });
   });
 
+  test('a double tap on "O\'zgartirish" opens one picker', async () => {
+    await open();
+    const change = screen.getByTestId('purchase-method-change');
+    fireEvent.press(change);
+    fireEvent.press(change);
+    fireEvent.press(screen.getByTestId('purchase-method-tile'));
+    await advance(300);
+    expect(screen.getAllByText('Har usulning ustamasi boshqacha — yakuniy summa pastda')).toHaveLength(1);
+  });
+
   test('the balance tile tells the balance loaded with the methods', async () => {
     await open({
       'GET /api/payment-methods': { methods: [balanceMethod, cardMethod], preferred: 'balance' },
@@ -287,11 +325,13 @@ describe('buy', () => {
     await searchFor('@ali');
     fireEvent.press(screen.getByTestId('purchase-buy'));
     await advance(300);
-    expect(transport.to('POST /api/usdt-stars/order')[0].body).toEqual({
+    const [sent] = transport.to('POST /api/usdt-stars/order');
+    expect(sent.body).toEqual({
       username: 'Ali',
       stars: 200,
       payment_method: 'card',
     });
+    expect(sent.headers['Idempotency-Key']).toMatch(/^[0-9a-f-]{36}$/);
     const receipt = within(screen.getByTestId('payment-flow-receipt'));
     expect(screen.getByText('200 Stars · @Ali')).toBeTruthy();
     expect(receipt.getByText('Qabul qiluvchi')).toBeTruthy();

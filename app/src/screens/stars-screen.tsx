@@ -4,20 +4,21 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
-import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
+import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtSom, withAt } from '@/core/utils/formatters';
 import { PaymentKind } from '@/models/payment-method';
 import type { RootStackParamList } from '@/navigation';
 import type { PriceQuote } from '@/models/price-quote';
-import { KvFadeIn, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/widgets/kv-primitives';
-import { KvBody, KvPage } from '@/widgets/kv-page';
+import { KvBody, KvFadeIn, KvNote, KvPage, KvSectionTitle } from '@/kit';
 import {
+  ChoiceTileLabel,
+  ChoiceTiles,
   presetChoice,
   PurchaseDock,
   PurchaseMethodSection,
-  purchaseFailureText,
   RecipientStep,
   usePurchaseMethods,
   usePurchaseOrder,
@@ -77,7 +78,7 @@ export function StarsScreen({ recipient: presetRecipient, amount: presetAmount }
         setPrice({ quote, loading: false, error: null });
       } catch (error) {
         if (!alive.current || ticket !== priceRequest.current) return;
-        const text = purchaseFailureText(error);
+        const text = failureText(error);
         setPrice({ quote: null, loading: false, error: text });
         if (text === null) throw error;
       }
@@ -112,7 +113,7 @@ export function StarsScreen({ recipient: presetRecipient, amount: presetAmount }
     const at = withAt(recipient.username);
     await handOff({
       accent,
-      createOrder: () => scope.stars.createOrder(code, stars, recipient.username),
+      createOrder: (key) => scope.stars.createOrder(code, stars, recipient.username, key),
       texts: {
         subtitle: `${stars} Stars · ${at}`,
         receipt: [
@@ -164,18 +165,14 @@ export function StarsScreen({ recipient: presetRecipient, amount: presetAmount }
   const amountStep = () => (
     <View style={styles.section}>
       <KvSectionTitle title="2. Miqdor" />
-      <View style={styles.grid}>
-        {rowsOf(starsAmounts, 3).map((row) => (
-          <View key={row[0]} style={styles.gridRow}>
-            {row.map((value) => (
-              <AmountTile key={value} amount={value} selected={value === amount} onTap={() => chooseAmount(value)} />
-            ))}
-            {Array.from({ length: 3 - row.length }, (_, i) => (
-              <View key={`pad-${i}`} style={styles.gridPad} />
-            ))}
-          </View>
-        ))}
-      </View>
+      <ChoiceTiles
+        items={starsAmounts}
+        selected={amount}
+        onSelect={chooseAmount}
+        testIDPrefix="stars-amount"
+        labelOf={(value) => `${value} Stars`}
+        render={(value, selected) => <ChoiceTileLabel icon="star" text={fmtSom(value)} selected={selected} />}
+      />
       {priceLine()}
     </View>
   );
@@ -211,47 +208,8 @@ export function StarsScreen({ recipient: presetRecipient, amount: presetAmount }
   );
 }
 
-function rowsOf<T>(items: readonly T[], size: number): T[][] {
-  const rows: T[][] = [];
-  for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
-  return rows;
-}
-
-function AmountTile({ amount, selected, onTap }: { amount: number; selected: boolean; onTap: () => void }) {
-  const tint = useAccent();
-  return (
-    <KvPressable
-      testID={`stars-amount-${amount}`}
-      onTap={onTap}
-      accessibilityState={{ selected }}
-      style={[
-        styles.tile,
-        selected
-          ? { backgroundColor: tint.soft, borderColor: tint.lineColor, borderWidth: 1.6 }
-          : { backgroundColor: KvColors.card, borderColor: KvColors.line, borderWidth: 1 },
-      ]}
-    >
-      <KvIcon icon="star" size={18} color={selected ? tint.primary : KvColors.textMuted} />
-      <Text style={[styles.tileText, selected && { color: tint.primary }]}>{fmtSom(amount)}</Text>
-    </KvPressable>
-  );
-}
-
 const styles = StyleSheet.create({
   section: { gap: 10 },
-  grid: { gap: 8 },
-  gridRow: { flexDirection: 'row', gap: 8 },
-  gridPad: { flex: 1 },
-  tile: {
-    flex: 1,
-    height: 54,
-    borderRadius: KvRadius.mdAll,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-  },
-  tileText: { color: KvColors.textDim, fontFamily: KvFonts.bold, fontSize: 15, fontVariant: ['tabular-nums'] },
   priceLoading: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 12, paddingHorizontal: 4 },
   priceLoadingText: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 13 },
   priceBox: {

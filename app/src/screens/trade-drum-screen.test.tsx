@@ -10,8 +10,8 @@ import { textOf as textContent } from '../../test/text-content';
 import { TradeDrumScreen } from './trade-drum-screen';
 
 // The test renderer's native driver ends every animation after one frame; the JS driver keeps the real 4.2 s.
-jest.mock('@/widgets/kv-primitives', () => ({
-  ...jest.requireActual('@/widgets/kv-primitives'),
+jest.mock('@/kit', () => ({
+  ...jest.requireActual('@/kit'),
   kvUseNativeDriver: false,
 }));
 

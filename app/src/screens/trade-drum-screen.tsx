@@ -4,6 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Circle, Path } from 'react-native-svg';
 
 import { useAppScope } from '@/app-scope';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
@@ -20,8 +21,8 @@ import {
   type DrumSpin,
   type DrumStatus,
 } from '@/models/trade-drum';
-import { KvBody, KvPage } from '@/widgets/kv-page';
 import {
+  KvBody,
   KvButton,
   KvCard,
   KvErrorState,
@@ -29,10 +30,11 @@ import {
   KvIcon,
   KvLoader,
   KvNote,
+  KvPage,
+  KvSticker,
   kvUseNativeDriver,
-} from '@/widgets/kv-primitives';
-import { KvSticker } from '@/widgets/kv-sticker';
-import { purchaseFailureText } from '@/widgets/purchase/purchase-failure';
+} from '@/kit';
+import { failureText } from '@/core/api/failure-text';
 
 const accent = KvAccent.drum;
 export const WHEEL_SIZE = 284;
@@ -166,7 +168,7 @@ export function TradeDrumScreen() {
       setStatus(next);
       setLoading(false);
     } catch (failure) {
-      const text = purchaseFailureText(failure);
+      const text = failureText(failure);
       if (text === null) throw failure;
       if (!alive.current) return;
       setError(text);
@@ -188,9 +190,9 @@ export function TradeDrumScreen() {
     try {
       let result: DrumSpin;
       try {
-        result = await drum.spin();
+        result = await drum.spin(newIdempotencyKey());
       } catch (failure) {
-        const text = purchaseFailureText(failure);
+        const text = failureText(failure);
         if (text === null) throw failure;
         if (alive.current) setError(text);
         return;

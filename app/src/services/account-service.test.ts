@@ -14,9 +14,9 @@ describe('AccountService.history', () => {
       { id: 1, kind: 'premium', stars: 3, status: 'pending' },
     ]);
     const items = await new AccountService(api).history('42');
-    expect(items.map((i) => [i.kindLabel, i.statusLabel])).toEqual([
-      ['Stars', 'Yetkazildi'],
-      ['Premium', 'Kutilmoqda'],
+    expect(items.map((i) => [i.kindKey, i.state])).toEqual([
+      ['stars', 'delivered'],
+      ['premium', 'pending'],
     ]);
     expect(api.calls).toEqual([{ method: 'LIST', path: '/api/user/history/42' }]);
   });

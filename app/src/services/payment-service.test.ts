@@ -242,9 +242,14 @@ describe('requests', () => {
   test('topupOrder sends the credited amount and the method code', async () => {
     const { api, service } = setUp();
     api.reply('POST /api/balance/topup', { ok: true, order: { id: 12, summ: 51000, payment_method: 'click' } });
-    const order = await service.topupOrder(50000, 'click');
+    const order = await service.topupOrder(50000, 'click', 'key-1');
     expect(api.calls).toEqual([
-      { method: 'POST', path: '/api/balance/topup', body: { amount: 50000, payment_method: 'click' } },
+      {
+        method: 'POST',
+        path: '/api/balance/topup',
+        body: { amount: 50000, payment_method: 'click' },
+        idempotencyKey: 'key-1',
+      },
     ]);
     expect(order).toMatchObject({ id: 12, amount: 51000, isGatewayOrder: true });
   });
@@ -264,14 +269,14 @@ describe('requests', () => {
   ])('gatewayInvoice(%p) posts to %s', async (gateway, path, reply, url) => {
     const { api, service } = setUp();
     api.reply(`POST ${path}`, reply);
-    expect(await service.gatewayInvoice(gateway, 12)).toBe(url);
-    expect(api.calls).toEqual([{ method: 'POST', path, body: { order_id: 12 } }]);
+    expect(await service.gatewayInvoice(gateway, 12, 'key-2')).toBe(url);
+    expect(api.calls).toEqual([{ method: 'POST', path, body: { order_id: 12 }, idempotencyKey: 'key-2' }]);
   });
 
   test('gatewayInvoice with a pay_url that is not a text is unreadable', async () => {
     const { api, service } = setUp();
     api.reply('POST /api/paylinker/invoice', { pay_url: 42 });
-    await expect(service.gatewayInvoice(null, 1)).rejects.toBeInstanceOf(UnreadableReplyError);
+    await expect(service.gatewayInvoice(null, 1, 'k')).rejects.toBeInstanceOf(UnreadableReplyError);
   });
 
   test.each([
@@ -288,9 +293,11 @@ describe('requests', () => {
   test('payFromBalance posts the order id and passes failures on', async () => {
     const { api, service } = setUp();
     api.reply('POST /api/balance/pay-order', { ok: true });
-    await service.payFromBalance(12);
-    expect(api.calls).toEqual([{ method: 'POST', path: '/api/balance/pay-order', body: { order_id: 12 } }]);
+    await service.payFromBalance(12, 'key-3');
+    expect(api.calls).toEqual([
+      { method: 'POST', path: '/api/balance/pay-order', body: { order_id: 12 }, idempotencyKey: 'key-3' },
+    ]);
     api.reply('POST /api/balance/pay-order', new ApiException("Balansda mablag' yetarli emas", 'server'));
-    await expect(service.payFromBalance(12)).rejects.toThrow("Balansda mablag' yetarli emas");
+    await expect(service.payFromBalance(12, 'key-4')).rejects.toThrow("Balansda mablag' yetarli emas");
   });
 });

@@ -100,9 +100,11 @@ export class PaymentService {
     return BalanceInfo.fromJson(await this.api.get('/api/balance/me'));
   }
 
-  /** `amount` is what the balance receives, not the marked-up price. */
-  async topupOrder(amount: number, methodCode: string): Promise<AppOrder> {
-    return AppOrder.fromJson(await this.api.post('/api/balance/topup', { amount, payment_method: methodCode }));
+  /** `amount` is what the balance receives, not the marked-up price; one key per user action. */
+  async topupOrder(amount: number, methodCode: string, idempotencyKey: string): Promise<AppOrder> {
+    return AppOrder.fromJson(
+      await this.api.post('/api/balance/topup', { amount, payment_method: methodCode }, { idempotencyKey }),
+    );
   }
 
   async orderStatus(orderId: number): Promise<OrderStatus> {
@@ -110,8 +112,8 @@ export class PaymentService {
   }
 
   /** The gateway's payment page, or null when the reply names none. */
-  async gatewayInvoice(gateway: string | null, orderId: number): Promise<string | null> {
-    const reply = await this.api.post(`${gatewayBase(gateway)}/invoice`, { order_id: orderId });
+  async gatewayInvoice(gateway: string | null, orderId: number, idempotencyKey: string): Promise<string | null> {
+    const reply = await this.api.post(`${gatewayBase(gateway)}/invoice`, { order_id: orderId }, { idempotencyKey });
     return optReplyText(reply, 'pay_url');
   }
 
@@ -137,9 +139,9 @@ export class PaymentService {
     return config;
   }
 
-  /** Resolves when the balance has paid the order. */
-  async payFromBalance(orderId: number): Promise<void> {
-    await this.api.post('/api/balance/pay-order', { order_id: orderId });
+  /** Resolves when the balance has paid the order; one key per payment, so a repeat cannot pay twice. */
+  async payFromBalance(orderId: number, idempotencyKey: string): Promise<void> {
+    await this.api.post('/api/balance/pay-order', { order_id: orderId }, { idempotencyKey });
   }
 
   /** Forgets both caches (sign-out). */

@@ -1,4 +1,4 @@
-import { fmtSom, stripAt } from '@/core/utils/formatters';
+import { stripAt } from '@/core/utils/formatters';
 import { AppOrder } from '@/models/order';
 import { PriceQuote } from '@/models/price-quote';
 import { Recipient } from '@/models/recipient';
@@ -7,12 +7,6 @@ import { pathSegment, type ApiPort } from './api-port';
 
 /** The Premium terms on offer, in months. */
 export const premiumTerms = [3, 6, 12] as const;
-
-/** The monthly line of a term tile; the remainder of the division is dropped. */
-export function perMonth(quote: PriceQuote | null | undefined, months: number): string {
-  if (!quote || !quote.available || quote.price <= 0 || months < 1) return 'Telegram Premium';
-  return `oyiga ${fmtSom(Math.floor(quote.price / months))} so'm`;
-}
 
 /** Telegram Premium: recipient search, price and order. */
 export class PremiumService {
@@ -26,13 +20,19 @@ export class PremiumService {
     return PriceQuote.fromJson(await this.api.get(`/api/usdt-premium/price/${pathSegment(months)}`));
   }
 
-  async createOrder(months: number, paymentMethod: string, username: string): Promise<AppOrder> {
+  /** `idempotencyKey`: one per user action (`newIdempotencyKey`), so a repeat cannot buy twice. */
+  async createOrder(
+    months: number,
+    paymentMethod: string,
+    username: string,
+    idempotencyKey: string,
+  ): Promise<AppOrder> {
     return AppOrder.fromJson(
-      await this.api.post('/api/usdt-premium/order', {
-        username: stripAt(username),
-        months,
-        payment_method: paymentMethod,
-      }),
+      await this.api.post(
+        '/api/usdt-premium/order',
+        { username: stripAt(username), months, payment_method: paymentMethod },
+        { idempotencyKey },
+      ),
     );
   }
 }

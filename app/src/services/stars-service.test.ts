@@ -30,11 +30,12 @@ describe('StarsService', () => {
     const api = new ScriptedApi().reply('POST /api/usdt-stars/order', {
       order: { id: 5, amount: 42840, payment_method: 'card' },
     });
-    const order = await new StarsService(api).createOrder('card', 500, '@durov');
+    const order = await new StarsService(api).createOrder('card', 500, '@durov', 'key-1');
     expect(api.calls[0]).toEqual({
       method: 'POST',
       path: '/api/usdt-stars/order',
       body: { username: 'durov', stars: 500, payment_method: 'card' },
+      idempotencyKey: 'key-1',
     });
     expect(Object.keys(api.calls[0].body!)).toEqual(['username', 'stars', 'payment_method']);
     expect(order).toMatchObject({ id: 5, amount: 42840, isGatewayOrder: false });

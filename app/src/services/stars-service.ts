@@ -17,13 +17,14 @@ export class StarsService {
     return PriceQuote.fromJson(await this.api.get(`/api/usdt-stars/price/${pathSegment(stars)}`));
   }
 
-  async createOrder(paymentMethod: string, stars: number, username: string): Promise<AppOrder> {
+  /** `idempotencyKey`: one per user action (`newIdempotencyKey`), so a repeat cannot buy twice. */
+  async createOrder(paymentMethod: string, stars: number, username: string, idempotencyKey: string): Promise<AppOrder> {
     return AppOrder.fromJson(
-      await this.api.post('/api/usdt-stars/order', {
-        username: stripAt(username),
-        stars,
-        payment_method: paymentMethod,
-      }),
+      await this.api.post(
+        '/api/usdt-stars/order',
+        { username: stripAt(username), stars, payment_method: paymentMethod },
+        { idempotencyKey },
+      ),
     );
   }
 }

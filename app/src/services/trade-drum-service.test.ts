@@ -17,15 +17,15 @@ describe('TradeDrumService', () => {
     expect(api.calls).toEqual([{ method: 'GET', path: '/api/trade-drum/status' }]);
   });
 
-  test('spin posts with no body', async () => {
+  test('spin posts with no body and the key of the tap', async () => {
     const api = new ScriptedApi().reply('POST /api/trade-drum/spin', {
       gift_id: '5800655655995968830',
       gift_stars: 15,
       recipient: 'bob',
     });
-    const spin = await new TradeDrumService(api).spin();
+    const spin = await new TradeDrumService(api).spin('key-1');
     expect(spin).toMatchObject({ giftId: '5800655655995968830', giftStars: 15, recipient: 'bob' });
-    expect(api.calls).toEqual([{ method: 'POST', path: '/api/trade-drum/spin' }]);
+    expect(api.calls).toEqual([{ method: 'POST', path: '/api/trade-drum/spin', idempotencyKey: 'key-1' }]);
   });
 
   test('a status of the wrong types is unreadable', async () => {

@@ -10,7 +10,8 @@ export class TradeDrumService {
     return DrumStatus.fromJson(await this.api.get('/api/trade-drum/status'));
   }
 
-  async spin(): Promise<DrumSpin> {
-    return DrumSpin.fromJson(await this.api.post('/api/trade-drum/spin'));
+  /** One key per tap on the wheel: a repeated request cannot spend a second spin. */
+  async spin(idempotencyKey: string): Promise<DrumSpin> {
+    return DrumSpin.fromJson(await this.api.post('/api/trade-drum/spin', undefined, { idempotencyKey }));
   }
 }

@@ -2,10 +2,10 @@ import { StyleSheet, Text } from 'react-native';
 
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
-import { KvIcon, KvPressable } from './kv-primitives';
+import { KvIcon, KvPressable, type KvTapAction } from '@/kit';
 
 /** The balance as a pill; nothing at all while the balance is not known. */
-export function KvBalanceChip({ balance, onTap }: { balance: number | null | undefined; onTap: () => void }) {
+export function KvBalanceChip({ balance, onTap }: { balance: number | null | undefined; onTap: KvTapAction }) {
   if (balance === null || balance === undefined) return null;
   return (
     <KvPressable

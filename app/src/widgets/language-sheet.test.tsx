@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppUser } from '@/models/app-user';
 import { createSignedInScope, renderWithScope, reply, type ScriptedReply } from '../../test/test-scope';
 
-import { dismissAllKvSheets } from './kv-sheet';
+import { dismissAllKvSheets } from '@/kit';
 import { showLanguageSheet } from './language-sheet';
 
 async function open(options: { user?: AppUser; language?: string; languageReply?: ScriptedReply } = {}) {

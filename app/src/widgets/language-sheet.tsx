@@ -7,9 +7,16 @@ import { supportedLanguages, type LanguageCode } from '@/core/i18n/kv-l10n';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 
-import { KvButton, KvIcon, KvPressable } from './kv-primitives';
-import { KvSheetBody, KvSheetHeader, showKvSheet, type KvSheetClose } from './kv-sheet';
-import { KvSticker } from './kv-sticker';
+import {
+  KvButton,
+  KvIcon,
+  KvPressable,
+  KvSheetBody,
+  type KvSheetClose,
+  KvSheetHeader,
+  KvSticker,
+  showKvSheet,
+} from '@/kit';
 
 export const languageOptions: Readonly<Record<LanguageCode, { readonly label: string; readonly flag: string }>> = {
   uz: { label: "O'zbekcha", flag: '🇺🇿' },

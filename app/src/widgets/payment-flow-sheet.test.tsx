@@ -10,12 +10,12 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { ScriptedApi } from '@/services/__fixtures__/scripted-api';
 import { PaymentService } from '@/services/payment-service';
 
-import { dismissAllKvSheets, KvSheetHeader, SheetHost } from './kv-sheet';
+import { dismissAllKvSheets, KvSheetHeader, SheetHost } from '@/kit';
 import { showPaymentFlow } from './payment-flow-sheet';
 
 // Records every header the sheet draws, so a flash of the wrong phase is seen too.
-jest.mock('./kv-sheet', () => {
-  const actual = jest.requireActual<typeof import('./kv-sheet')>('./kv-sheet');
+jest.mock('@/kit', () => {
+  const actual = jest.requireActual<typeof import('@/kit')>('@/kit');
   return { ...actual, KvSheetHeader: jest.fn(actual.KvSheetHeader) };
 });
 const headerSpy = jest.mocked(KvSheetHeader);
@@ -121,7 +121,9 @@ describe('paying from the balance', () => {
   test('accepted: processing at once without close or countdown, then done after the poll', async () => {
     const h = await open({ payFromBalance: true }, (api) => api.reply('POST /api/balance/pay-order', { ok: true }));
 
-    expect(h.api.calls.find((c) => c.path === '/api/balance/pay-order')?.body).toEqual({ order_id: orderId });
+    const payment = h.api.calls.find((c) => c.path === '/api/balance/pay-order');
+    expect(payment?.body).toEqual({ order_id: orderId });
+    expect(payment?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
     expect(screen.getByText('Yetkazilmoqda')).toBeTruthy();
     expect(screen.getByText('Stars yuborilmoqda')).toBeTruthy();
     expect(screen.queryByTestId('kv-sheet-close')).toBeNull();
@@ -397,17 +399,33 @@ describe('gateway', () => {
     );
   });
 
-  test('a launcher that throws gives "To\'lov sahifasi ochilmadi"', async () => {
+  test.each<[string, () => Promise<boolean>]>([
+    [
+      'throws',
+      async () => {
+        throw new Error('no browser');
+      },
+    ],
+    // A blocked pop-up or no app for the link: the launcher says so without throwing.
+    ['reports it could not open the link', async () => false],
+  ])('a launcher that %s gives "To\'lov sahifasi ochilmadi"', async (_name, failing) => {
     const h = await open(gatewayFields, (api) => {
       api.reply('POST /api/paylinker/invoice', { pay_url: 'https://pay.example/7' });
       api.reply(`GET /api/paylinker/invoice/${orderId}`, { paid: false });
     });
-    h.platform.urlLauncher.open = async () => {
-      throw new Error('no browser');
-    };
+    h.platform.urlLauncher.open = failing;
     fireEvent.press(screen.getByText("To'lash"));
     await advance(0);
     expectErrorNote("To'lov sahifasi ochilmadi");
+  });
+
+  test('the invoice request carries an idempotency key', async () => {
+    const h = await open(gatewayFields, (api) => {
+      api.reply('POST /api/paylinker/invoice', { pay_url: 'https://pay.example/7' });
+      api.reply(`GET /api/paylinker/invoice/${orderId}`, { paid: false });
+    });
+    const invoice = h.api.calls.find((c) => c.path === '/api/paylinker/invoice');
+    expect(invoice?.idempotencyKey).toMatch(/^[0-9a-f-]{36}$/);
   });
 });
 

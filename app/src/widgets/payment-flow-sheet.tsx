@@ -2,6 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { ApiException } from '@/core/api/api-exception';
+import { failureTextOrThrow } from '@/core/api/failure-text';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { createTimers } from '@/core/hooks/use-timers';
 import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvButtonStyle, KvFonts, KvRadius, useAccent, type KvAccent } from '@/core/theme/kv-theme';
@@ -12,15 +14,25 @@ import type { Platform } from '@/platform';
 import type { PaymentService } from '@/services/payment-service';
 import type { Settings } from '@/settings';
 
-import { KvButton, KvCopyRow, KvIcon, KvLoader, KvNote, KvReceiptRow, type KvIconName } from './kv-primitives';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from './kv-sheet';
-import { purchaseFailureText } from './purchase/purchase-failure';
+import {
+  KvButton,
+  KvCopyRow,
+  KvIcon,
+  type KvIconName,
+  KvLoader,
+  KvNote,
+  KvReceiptRow,
+  KvSheetBody,
+  KvSheetHeader,
+  showKvSheet,
+} from '@/kit';
 
 /** Seconds the server gives an order to be paid before it cancels it. */
 export const paymentWindowSeconds = 480;
 export const statusPollMs = 3500;
 export const gatewayPollMs = 4000;
 const copiedMarkMs = 2000;
+export const gatewayNotOpenedText = "To'lov sahifasi ochilmadi";
 
 /** What the flow needs from the registry; `AppScope` fits it. */
 export interface PaymentFlowScope {
@@ -81,13 +93,6 @@ function isTerminal(phase: OrderPhase): boolean {
   return phase === OrderPhase.done || phase === OrderPhase.failed || phase === OrderPhase.pendingDelivery;
 }
 
-/** Text to show for a failed call; a programming fault is passed on. */
-function failureText(error: unknown): string {
-  const text = purchaseFailureText(error);
-  if (text === null) throw error;
-  return text;
-}
-
 /** The flow's state and its three timers; lives exactly as long as the sheet. */
 class PaymentFlowRun {
   private state: FlowState;
@@ -96,6 +101,9 @@ class PaymentFlowRun {
   private stopStatus: (() => void) | null = null;
   private stopCountdownTimer: (() => void) | null = null;
   private stopGateway: (() => void) | null = null;
+  // One payment and one invoice per sheet: the keys let the server answer a repeat without acting twice.
+  private readonly payKey = newIdempotencyKey();
+  private readonly invoiceKey = newIdempotencyKey();
 
   constructor(
     private readonly config: PaymentFlowConfig,
@@ -140,11 +148,11 @@ class PaymentFlowRun {
 
   private async payWithBalance(): Promise<void> {
     try {
-      await this.scope.payments.payFromBalance(this.config.orderId);
+      await this.scope.payments.payFromBalance(this.config.orderId, this.payKey);
     } catch (error) {
       if (!this.shown) return;
       // Refused: the same order can still be paid by card transfer.
-      this.update({ phase: OrderPhase.awaitingPayment, error: failureText(error) });
+      this.update({ phase: OrderPhase.awaitingPayment, error: failureTextOrThrow(error) });
       void this.loadCard();
       this.startStatusPoll();
       this.startCountdown();
@@ -158,16 +166,20 @@ class PaymentFlowRun {
       const card = await this.scope.payments.config();
       this.update({ card });
     } catch (error) {
-      if (this.shown) this.update({ error: failureText(error) });
+      if (this.shown) this.update({ error: failureTextOrThrow(error) });
     }
   }
 
   private async loadInvoice(): Promise<void> {
     try {
-      const payUrl = await this.scope.payments.gatewayInvoice(this.config.gateway, this.config.orderId);
+      const payUrl = await this.scope.payments.gatewayInvoice(
+        this.config.gateway,
+        this.config.orderId,
+        this.invoiceKey,
+      );
       this.update({ payUrl });
     } catch (error) {
-      if (this.shown) this.update({ error: failureText(error) });
+      if (this.shown) this.update({ error: failureTextOrThrow(error) });
     }
   }
 
@@ -222,7 +234,7 @@ class PaymentFlowRun {
     } catch (error) {
       if (!this.shown || this.stopStatus === null) return;
       if (error instanceof ApiException && error.kind === 'network') return;
-      this.update({ error: failureText(error) });
+      this.update({ error: failureTextOrThrow(error) });
     }
   }
 
@@ -254,9 +266,12 @@ class PaymentFlowRun {
     if (url === null || url === '' || this.state.opening) return;
     this.update({ opening: true });
     try {
-      await this.scope.platform.urlLauncher.open(url);
+      // The launcher answers false for a link it could not hand over (no app, a blocked window):
+      // that is as much a failure as a throw, and the user must know the page did not open.
+      const opened = await this.scope.platform.urlLauncher.open(url);
+      if (!opened) this.update({ error: gatewayNotOpenedText });
     } catch {
-      this.update({ error: "To'lov sahifasi ochilmadi" });
+      this.update({ error: gatewayNotOpenedText });
     } finally {
       this.update({ opening: false });
     }

@@ -7,7 +7,7 @@ import { KvAccent, KvAccentScope } from '@/core/theme/kv-theme';
 import { BalanceInfo } from '@/models/balance';
 import { PaymentKind, PaymentMethod, type PaymentMethodFields } from '@/models/payment-method';
 
-import { dismissAllKvSheets, SheetHost } from './kv-sheet';
+import { dismissAllKvSheets, SheetHost } from '@/kit';
 import { PaymentMethodTile, showPaymentMethodPicker } from './payment-method-picker';
 
 function method(fields: Partial<PaymentMethodFields> & { code: string }): PaymentMethod {

@@ -7,8 +7,7 @@ import { fmtSom } from '@/core/utils/formatters';
 import type { BalanceInfo } from '@/models/balance';
 import { PaymentKind, type PaymentMethod } from '@/models/payment-method';
 
-import { KvIcon, KvPressable, type KvIconName } from './kv-primitives';
-import { KvSheetBody, KvSheetHeader, showKvSheet } from './kv-sheet';
+import { KvIcon, type KvIconName, KvPressable, KvSheetBody, KvSheetHeader, type KvTapAction, showKvSheet } from '@/kit';
 import { paymentMethodLogo } from './payment-method-logos';
 
 const kindIcons: Record<PaymentKind, KvIconName> = {
@@ -40,7 +39,7 @@ export interface PaymentMethodTileProps {
   selected: boolean;
   /** Given where paying from the balance is possible: the balance tile then says whether it covers the price. */
   balance?: BalanceInfo | null;
-  onTap?: () => void;
+  onTap?: KvTapAction;
   testID?: string;
 }
 

@@ -293,6 +293,45 @@ describe('requests', () => {
     await client.post('/api/x', { a: 1 });
     expect(calls[0].headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer t' });
   });
+
+  test.each([
+    ['a key', { idempotencyKey: 'k-1' }, 'k-1'],
+    ['no key', {}, undefined],
+    ['an empty key', { idempotencyKey: '' }, undefined],
+  ])('post with %s sends Idempotency-Key %p', async (_name, options, header) => {
+    await makeClient(baseUrl).post('/api/order', { a: 1 }, options);
+    expect(seen[0].headers['idempotency-key']).toBe(header);
+  });
+});
+
+describe('time-outs', () => {
+  test('a request that ran out of time is aborted, not left running', async () => {
+    let signal: AbortSignal | undefined;
+    const never: typeof fetch = (_input, init) => {
+      signal = init?.signal ?? undefined;
+      return new Promise<Response>((_resolve, reject) => {
+        signal?.addEventListener('abort', () => reject(new Error('aborted')));
+      });
+    };
+    const error = await failure(new ApiClient(baseUrl, never, { timeoutMs: 50 }).get('/api/x'));
+    expect(error.message).toBe("Server javob bermadi — qayta urinib ko'ring");
+    expect(signal?.aborted).toBe(true);
+  });
+
+  test('each request has its own controller; an answered one is never aborted', async () => {
+    const signals: AbortSignal[] = [];
+    const recording: typeof fetch = (_input, init) => {
+      if (init?.signal) signals.push(init.signal);
+      return Promise.resolve(new Response('{}', { status: 200 }));
+    };
+    const client = new ApiClient(baseUrl, recording, { timeoutMs: 50 });
+    await client.get('/api/a');
+    await client.post('/api/b');
+    expect(signals).toHaveLength(2);
+    expect(signals[0]).not.toBe(signals[1]);
+    await new Promise((resolve) => setTimeout(resolve, 80));
+    expect(signals.map((s) => s.aborted)).toEqual([false, false]);
+  });
 });
 
 describe('reply shapes', () => {

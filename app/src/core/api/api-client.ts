@@ -16,6 +16,11 @@ export interface ApiClientOptions {
 
 export type QueryValue = string | number | boolean;
 
+export interface PostOptions {
+  /** Sent as the `Idempotency-Key` header: the server acts once per key (one key per user action). */
+  idempotencyKey?: string;
+}
+
 const timedOut = Symbol('timedOut');
 
 /** The first of `error`, `message` that is a non-empty text. */
@@ -64,8 +69,8 @@ export class ApiClient {
     return asJsonObject(await this.send('GET', qs ? `${path}?${qs}` : path));
   }
 
-  async post(path: string, body?: JsonObject): Promise<JsonObject> {
-    return asJsonObject(await this.send('POST', path, body));
+  async post(path: string, body?: JsonObject, options: PostOptions = {}): Promise<JsonObject> {
+    return asJsonObject(await this.send('POST', path, body, options.idempotencyKey));
   }
 
   async getList(path: string, itemsKey = 'items'): Promise<unknown[]> {
@@ -80,12 +85,21 @@ export class ApiClient {
     return originOf(this.baseUrl) + pathAndQuery;
   }
 
-  private async send(method: 'GET' | 'POST', pathAndQuery: string, body?: JsonObject): Promise<unknown> {
+  private async send(
+    method: 'GET' | 'POST',
+    pathAndQuery: string,
+    body?: JsonObject,
+    idempotencyKey?: string,
+  ): Promise<unknown> {
     const headers: Record<string, string> = {};
     if (method === 'POST') headers['Content-Type'] = 'application/json';
     const sentToken = this.hasToken ? this.token : null;
     if (sentToken) headers.Authorization = `Bearer ${sentToken}`;
+    if (idempotencyKey) headers['Idempotency-Key'] = idempotencyKey;
+    // One controller per request: a request that ran out of time is cancelled, not left running.
+    const controller = typeof AbortController === 'function' ? new AbortController() : null;
     const init: RequestInit = { method, headers };
+    if (controller) init.signal = controller.signal;
     if (body !== undefined) init.body = JSON.stringify(body);
 
     const fetchFn = this.fetchFn;
@@ -93,7 +107,7 @@ export class ApiClient {
       const response = await fetchFn(this.urlFor(pathAndQuery), init);
       return { status: response.status, text: await response.text() };
     })();
-    // The abandoned request is not cancelled; a late failure must not surface as unhandled.
+    // An aborted exchange rejects after its caller has been answered; that must not surface as unhandled.
     exchange.catch(() => undefined);
 
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -111,7 +125,10 @@ export class ApiClient {
     } finally {
       clearTimeout(timer);
     }
-    if (reply === timedOut) throw new ApiException(timeoutMessage, 'network');
+    if (reply === timedOut) {
+      controller?.abort();
+      throw new ApiException(timeoutMessage, 'network');
+    }
 
     const { status, text } = reply;
     let decoded: unknown;

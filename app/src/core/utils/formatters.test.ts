@@ -1,4 +1,4 @@
-import { fmtCountdown, fmtDate, fmtDateTime, fmtSom, parseDate, stripAt, withAt } from './formatters';
+import { fmtCountdown, fmtDate, fmtDateTime, fmtSom, fmtUserName, parseDate, stripAt, withAt } from './formatters';
 
 const nb = '\u00A0';
 
@@ -87,4 +87,14 @@ test.each<[string | null | undefined, string, string]>([
 ])('withAt / stripAt of %p', (text, at, stripped) => {
   expect(withAt(text)).toBe(at);
   expect(stripAt(text)).toBe(stripped);
+});
+
+test.each<[string | null, string | null, string]>([
+  ['  Ali Valiyev ', 'ali', 'Ali Valiyev'],
+  ['   ', 'bob', '@bob'],
+  [null, ' @bob ', '@bob'],
+  ['', '', '42'],
+  [null, null, '42'],
+])('fmtUserName of name %p, username %p', (name, username, expected) => {
+  expect(fmtUserName({ userId: '42', name, username })).toBe(expected);
 });

@@ -1,3 +1,4 @@
+import type { PostOptions } from '@/core/api/api-client';
 import type { JsonObject } from '@/core/api/json';
 
 import type { ApiPort } from '../api-port';
@@ -7,6 +8,8 @@ export interface ApiCall {
   path: string;
   query?: Record<string, string | number | boolean>;
   body?: JsonObject;
+  /** The `Idempotency-Key` a POST carried. */
+  idempotencyKey?: string;
 }
 
 type Reply = unknown | Error | (() => unknown | Promise<unknown>);
@@ -33,8 +36,13 @@ export class ScriptedApi implements ApiPort {
     return (await this.answer(`GET ${path}`)) as JsonObject;
   }
 
-  async post(path: string, body?: JsonObject): Promise<JsonObject> {
-    this.calls.push({ method: 'POST', path, ...(body !== undefined ? { body } : {}) });
+  async post(path: string, body?: JsonObject, options: PostOptions = {}): Promise<JsonObject> {
+    this.calls.push({
+      method: 'POST',
+      path,
+      ...(body !== undefined ? { body } : {}),
+      ...(options.idempotencyKey !== undefined ? { idempotencyKey: options.idempotencyKey } : {}),
+    });
     return (await this.answer(`POST ${path}`)) as JsonObject;
   }
 

@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { KvIcon, KvPressable } from '@/widgets/kv-primitives';
+import { KvIcon, KvPressable, type KvTapAction } from '@/kit';
 
 /** The floating button to the assistant, above the bottom bar. */
-export function AiChatFab({ onTap, accessibilityLabel }: { onTap: () => void; accessibilityLabel?: string }) {
+export function AiChatFab({ onTap, accessibilityLabel }: { onTap: KvTapAction; accessibilityLabel?: string }) {
   const insets = useSafeAreaInsets();
   return (
     <View pointerEvents="box-none" style={[styles.slot, { bottom: insets.bottom + 98 }]}>

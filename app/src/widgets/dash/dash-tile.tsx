@@ -4,7 +4,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { KvIcon, KvPressable, type KvIconSpec } from '@/widgets/kv-primitives';
+import { KvIcon, KvPressable, type KvIconSpec, type KvTapAction } from '@/kit';
 
 /** Where a skin's glow comes from. */
 export type DashGlowAt = 'topLeft' | 'topCenter' | 'topRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
@@ -65,7 +65,7 @@ export interface DashTileProps {
   skin: DashSkin;
   icon: ReactNode;
   label: string;
-  onTap: () => void;
+  onTap: KvTapAction;
   /** The tile's side; it is square. */
   size: number;
   testID?: string;
@@ -133,7 +133,7 @@ export interface DashStripProps {
   children?: ReactNode;
   trailing?: ReactNode;
   /** Without one the strip does not react to taps. */
-  onTap?: () => void;
+  onTap?: KvTapAction;
   style?: StyleProp<ViewStyle>;
   testID?: string;
   accessibilityLabel?: string;

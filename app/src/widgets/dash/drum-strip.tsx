@@ -5,7 +5,7 @@ import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvFonts } from '@/core/theme/kv-theme';
 import { fmtSom } from '@/core/utils/formatters';
 import { defaultDrumGoal, type DrumStatus } from '@/models/trade-drum';
-import { KvSticker } from '@/widgets/kv-sticker';
+import { KvSticker, type KvTapAction } from '@/kit';
 
 import { DashBadge, DashStrip, DashStripTitle, type DashSkin } from './dash-tile';
 
@@ -30,7 +30,7 @@ export function DrumBar({ fraction, dim = false }: { fraction: number; dim?: boo
 }
 
 /** The dashboard's view of the week on the prize wheel; no status (not loaded, or failed) shows the goal alone. */
-export function DrumStrip({ status, onTap }: { status: DrumStatus | null; onTap: () => void }) {
+export function DrumStrip({ status, onTap }: { status: DrumStatus | null; onTap: KvTapAction }) {
   const { t } = useL10n();
   const currency = t('payment.currency', "so'm");
   const spins = status?.spinsAvailable ?? 0;

@@ -5,9 +5,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { MarkImage } from '@/widgets/kv-bottom-nav';
-import { KvIcon, kvUseNativeDriver } from '@/widgets/kv-primitives';
-import { KvSticker } from '@/widgets/kv-sticker';
+import { KvIcon, KvImage, KvSticker, type KvTapAction, kvUseNativeDriver } from '@/kit';
 
 import { DashStrip, DashStripTitle, type DashSkin } from './dash-tile';
 
@@ -34,10 +32,10 @@ const skins = {
 
 export interface PromoCarouselProps {
   /** Opens the official channel. */
-  onChannel: () => void;
-  onBonus: () => void;
+  onChannel: KvTapAction;
+  onBonus: KvTapAction;
   /** The Click and Payme slides. */
-  onPay: () => void;
+  onPay: KvTapAction;
 }
 
 /** Five promotional slides in one place, cross-fading every 8 seconds; a dot shows its slide and restarts the wait. */
@@ -60,7 +58,7 @@ export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps)
       onTap={onChannel}
       style={styles.fill}
       leading={
-        <MarkImage
+        <KvImage
           source={images.logo}
           style={styles.logo44}
           fallback={<KvIcon icon="campaign" size={30} color={KvAccent.mint.primary} />}
@@ -219,7 +217,7 @@ interface PaySlideProps {
   badge: string;
   /** Without them the badge is grey and the texts dimmer. */
   badgeColors?: readonly [string, string];
-  onTap?: () => void;
+  onTap?: KvTapAction;
   testID: string;
 }
 
@@ -244,7 +242,7 @@ function PaySlide({
       style={styles.fill}
       leading={
         <View style={[styles.logoBox, logoBox]}>
-          <MarkImage
+          <KvImage
             source={logo}
             style={logoStyle ?? styles.logoInBox}
             fallback={<KvIcon icon="credit-card" size={22} color={live ? '#FFFFFF' : '#0D161E'} />}

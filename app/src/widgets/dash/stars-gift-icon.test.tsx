@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler, type ReactElement } from 'react';
 import { Path } from 'react-native-svg';
 
-import { AppScope, AppScopeProvider } from '@/app-scope';
+import { KvDeviceProvider } from '@/kit';
 import { ShownScope } from '@/core/hooks/use-shown';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 
@@ -84,9 +84,9 @@ describe('StarsGiftIcon', () => {
     const platform = createFakePlatform({ reduceMotion: true });
     const raf = jest.spyOn(global, 'requestAnimationFrame');
     render(
-      <AppScopeProvider scope={AppScope.create(platform)}>
+      <KvDeviceProvider device={platform}>
         <StarsGiftIcon color="#FFD54A" width={96} />
-      </AppScopeProvider>,
+      </KvDeviceProvider>,
     );
     await act(async () => {
       await Promise.resolve();
@@ -103,9 +103,9 @@ describe('StarsGiftIcon', () => {
     try {
       const platform = createFakePlatform();
       render(
-        <AppScopeProvider scope={AppScope.create(platform)}>
+        <KvDeviceProvider device={platform}>
           <StarsGiftIcon color="#3B82F6" />
-        </AppScopeProvider>,
+        </KvDeviceProvider>,
       );
       await act(async () => {
         await Promise.resolve();
@@ -141,13 +141,13 @@ describe('StarsGiftIcon', () => {
     jest.useFakeTimers();
     const raf = jest.spyOn(global, 'requestAnimationFrame');
     try {
-      const scope = AppScope.create(createFakePlatform());
+      const scope = createFakePlatform();
       const ui = (shown: boolean) => (
-        <AppScopeProvider scope={scope}>
+        <KvDeviceProvider device={scope}>
           <ShownScope shown={shown}>
             <StarsGiftIcon color="#3B82F6" />
           </ShownScope>
-        </AppScopeProvider>
+        </KvDeviceProvider>
       );
       const view = render(ui(true));
       await act(async () => {
@@ -233,13 +233,13 @@ describe('SparkPainter', () => {
 describe('StarsGiftIcon on the web', () => {
   function mountWeb(platform: FakePlatform, ui: ReactElement, nodes: FakeNode[] = []) {
     let commits = 0;
-    const scope = AppScope.create(platform);
+    const scope = platform;
     const tree = (child: ReactElement) => (
-      <AppScopeProvider scope={scope}>
+      <KvDeviceProvider device={scope}>
         <Profiler id="icon" onRender={() => (commits += 1)}>
           {child}
         </Profiler>
-      </AppScopeProvider>
+      </KvDeviceProvider>
     );
     const view = render(tree(ui), {
       createNodeMock: (element) => {

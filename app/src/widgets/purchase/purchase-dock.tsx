@@ -1,6 +1,5 @@
 import { fmtSom } from '@/core/utils/formatters';
-import { KvButton, type KvIconSpec } from '@/widgets/kv-primitives';
-import { KvDock } from '@/widgets/kv-page';
+import { KvButton, KvDock, type KvIconSpec } from '@/kit';
 
 export interface PurchaseDockProps {
   /** The product's quantity text, e.g. "500 Stars". */

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { KvButtonStyle } from '@/core/theme/kv-theme';
 import type { BalanceInfo } from '@/models/balance';
 import type { PaymentMethod } from '@/models/payment-method';
-import { KvButton, KvSectionTitle } from '@/widgets/kv-primitives';
+import { KvButton, KvSectionTitle, type KvTapAction } from '@/kit';
 import { PaymentMethodTile } from '@/widgets/payment-method-picker';
 
 import type { PurchaseMethods } from './use-purchase-methods';
@@ -17,7 +17,7 @@ export interface PurchaseMethodSectionProps {
   /** The product's rule; both controls are disabled when false. */
   enabled: boolean;
   /** Defaults to `methods.pickMethod(baseAmount)`. */
-  onPick?: () => void;
+  onPick?: KvTapAction;
   /** Numbers' buy sheet changes the method only through the button. */
   tileTappable?: boolean;
   /**
@@ -27,6 +27,8 @@ export interface PurchaseMethodSectionProps {
   method?: PaymentMethod;
   /** The balance to draw instead of `methods.balance`, for the same reason. */
   balance?: BalanceInfo | null;
+  /** The tile's test id; "purchase-method-tile" when not given. */
+  tileTestID?: string;
 }
 
 /** Section title with "O'zgartirish" and the selected method's tile. */
@@ -39,8 +41,10 @@ export function PurchaseMethodSection({
   tileTappable = true,
   method = methods.selectedMethod,
   balance = methods.balance,
+  tileTestID = 'purchase-method-tile',
 }: PurchaseMethodSectionProps) {
-  const pick = enabled ? (onPick ?? (() => void methods.pickMethod(baseAmount))) : undefined;
+  // The picker's promise holds the control until the sheet closes: a double tap opens one sheet.
+  const pick = enabled ? (onPick ?? (() => methods.pickMethod(baseAmount))) : undefined;
   return (
     <View style={styles.section}>
       <KvSectionTitle
@@ -50,7 +54,7 @@ export function PurchaseMethodSection({
         }
       />
       <PaymentMethodTile
-        testID="purchase-method-tile"
+        testID={tileTestID}
         method={method}
         baseAmount={baseAmount}
         selected

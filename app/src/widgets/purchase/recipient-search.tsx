@@ -1,91 +1,38 @@
-import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppScope } from '@/app-scope';
-import { ApiException } from '@/core/api/api-exception';
-import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, useAccent } from '@/core/theme/kv-theme';
 import { stripAt, withAt } from '@/core/utils/formatters';
+import { KvAvatar, KvCard, KvIcon } from '@/kit';
 import type { Recipient } from '@/models/recipient';
-import { KvAvatar, KvCard, KvField, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/widgets/kv-primitives';
 
-import { presetUsername, purchaseFailureText } from './purchase-failure';
+import { LookupStep, useLookup, type Lookup } from './lookup-step';
+import { presetUsername } from './presets';
 
 export const emptyUsernameText = 'Telegram username kiriting';
 export const unknownUsernameText = 'Bunday foydalanuvchi topilmadi — @username ni tekshiring';
 
-/** The username field, the account the last search found, and that search's failure. */
-export interface RecipientSearch {
-  readonly text: string;
+/** The username field, the account the last search found for it, and that search's failure. */
+export interface RecipientSearch extends Lookup<Recipient> {
+  /** The account found for the text the field holds now; null while it holds anything else. */
   readonly recipient: Recipient | null;
-  readonly error: string | null;
-  readonly searching: boolean;
-  /** Editing the text drops a shown recipient or error: the user must search again. */
-  setText(text: string): void;
-  search(): Promise<void>;
-}
-
-interface SearchState {
-  readonly text: string;
-  readonly recipient: Recipient | null;
-  readonly error: string | null;
-  readonly searching: boolean;
 }
 
 /**
- * The recipient lookup of the Stars and Premium screens. The field starts with the preset recipient
+ * The recipient look-up of the Stars and Premium screens. The field starts with the preset recipient
  * (without any "@"); no search runs until the user asks. `lookup` gets the name without its "@".
  */
 export function useRecipientSearch(
   preset: string | null | undefined,
   lookup: (name: string) => Promise<Recipient>,
 ): RecipientSearch {
-  const { platform } = useAppScope();
-  const alive = useAlive();
-  const [state, setState] = useState<SearchState>(() => ({
-    text: presetUsername(preset),
-    recipient: null,
-    error: null,
-    searching: false,
-  }));
-  const latest = useRef({ state, lookup });
-  latest.current = { state, lookup };
-
-  const setText = useCallback((text: string) => {
-    setState((s) =>
-      s.recipient !== null || s.error !== null ? { ...s, text, recipient: null, error: null } : { ...s, text },
-    );
-  }, []);
-
-  const search = useCallback(async () => {
-    const { state: current, lookup: find } = latest.current;
-    if (current.searching) return;
-    const name = stripAt(current.text);
-    if (name === '') {
-      setState((s) => ({ ...s, error: emptyUsernameText }));
-      return;
-    }
-    platform.keyboard.dismiss();
-    setState((s) => ({ ...s, searching: true, error: null, recipient: null }));
-    try {
-      const recipient = await find(name);
-      if (!alive.current) return;
-      setState((s) => ({ ...s, recipient, searching: false }));
-      void platform.haptics.light();
-    } catch (error) {
-      if (!alive.current) return;
-      const text = purchaseFailureText(error);
-      if (text === null) {
-        setState((s) => ({ ...s, searching: false }));
-        throw error;
-      }
-      const notFound = error instanceof ApiException && error.statusCode === 404;
-      setState((s) => ({ ...s, searching: false, error: notFound ? unknownUsernameText : text }));
-    }
-  }, [alive, platform]);
-
-  return { ...state, setText, search };
+  const found = useLookup<Recipient>({
+    initialText: presetUsername(preset),
+    normalize: stripAt,
+    find: lookup,
+    texts: { empty: emptyUsernameText, notFound: unknownUsernameText },
+  });
+  return { ...found, recipient: found.found };
 }
 
 export interface RecipientStepProps {
@@ -97,39 +44,17 @@ export interface RecipientStepProps {
 
 /** Section with the username field, its search control, the error note and the found account. */
 export function RecipientStep({ title, search, hint }: RecipientStepProps) {
-  const accent = useAccent();
-  const run = () => void search.search();
   return (
-    <View style={styles.section}>
-      <KvSectionTitle title={title} />
-      <KvField
-        testID="recipient-username"
-        value={search.text}
-        onChangeText={search.setText}
-        hint="username"
-        prefix="@"
-        returnKeyType="search"
-        autoCapitalize="none"
-        autoCorrect={false}
-        onSubmit={run}
-        suffix={
-          search.searching ? (
-            <ActivityIndicator testID="recipient-searching" size="small" color={accent.primary} />
-          ) : (
-            <KvPressable testID="recipient-search" accessibilityLabel="Qidirish" onTap={run} style={styles.searchIcon}>
-              <KvIcon icon="search" size={22} color={accent.primary} />
-            </KvPressable>
-          )
-        }
-      />
-      {search.error !== null ? (
-        <KvNote.error text={search.error} />
-      ) : search.recipient !== null ? (
-        <RecipientCard recipient={search.recipient} />
-      ) : hint ? (
-        <Text style={styles.hint}>{hint}</Text>
-      ) : null}
-    </View>
+    <LookupStep
+      title={title}
+      lookup={search}
+      fieldHint="username"
+      prefix="@"
+      hint={hint}
+      testID="recipient"
+      fieldTestID="recipient-username"
+      renderFound={(recipient) => <RecipientCard recipient={recipient} />}
+    />
   );
 }
 
@@ -155,9 +80,6 @@ export function RecipientCard({ recipient }: { recipient: Recipient }) {
 }
 
 const styles = StyleSheet.create({
-  section: { gap: 10 },
-  searchIcon: { padding: 4 },
-  hint: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 12, lineHeight: 18 },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardTexts: { flex: 1, minWidth: 0 },
   cardName: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 15 },

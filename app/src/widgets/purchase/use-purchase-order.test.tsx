@@ -3,10 +3,10 @@ import { act, screen } from '@testing-library/react-native';
 import { ApiException } from '@/core/api/api-exception';
 import { KvAccent } from '@/core/theme/kv-theme';
 import { UnreadableReplyError } from '@/models/json-read';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 
 import { advance, fakeTimersPerTest, openPurchaseScreen } from './__fixtures__/purchase-scope';
-import { unreadableReplyText } from './purchase-failure';
+import { badReplyMessage as unreadableReplyText } from '@/core/api/api-client';
 import { usePurchaseOrder, type PurchasePlan } from './use-purchase-order';
 
 fakeTimersPerTest();
@@ -40,6 +40,22 @@ async function run(plan: PurchasePlan): Promise<boolean | null> {
 }
 
 const refused = new ApiException('Buyurtma qabul qilinmadi', 'server', { statusCode: 400 });
+
+test('each hand-off (one user action) makes its own idempotency key and gives it to the order call', async () => {
+  await openPurchaseScreen(<Harness />, {});
+  const keys: string[] = [];
+  const plan = failingPlan(refused, {
+    createOrder: (key) => {
+      keys.push(key);
+      return Promise.reject(refused);
+    },
+  });
+  await run(plan);
+  await run(plan);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+  expect(keys[0]).not.toBe(keys[1]);
+});
 
 describe('a failed order', () => {
   test.each([

@@ -1,15 +1,14 @@
 import { useCallback } from 'react';
 
 import { useAppScope } from '@/app-scope';
+import { failureText } from '@/core/api/failure-text';
+import { newIdempotencyKey } from '@/core/api/idempotency';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import type { KvAccent } from '@/core/theme/kv-theme';
 import { PaymentFlowConfig, type AppOrder, type ReceiptRow } from '@/models/order';
-import { kvDockSnackOffset } from '@/widgets/kv-page';
-import { snackbar } from '@/widgets/kv-snackbar';
+import { kvDockSnackOffset, snackbar } from '@/kit';
 import { showPaymentFlow } from '@/widgets/payment-flow-sheet';
-
-import { purchaseFailureText } from './purchase-failure';
 
 /** The product's own texts for the payment sheet. */
 export interface PurchaseFlowTexts {
@@ -23,11 +22,15 @@ export interface PurchaseFlowTexts {
 }
 
 export interface PurchasePlan {
-  /** The product service's order call with the selected method's code. */
-  createOrder(): Promise<AppOrder>;
+  /**
+   * The product service's order call with the selected method's code. The key is made once per
+   * user action (this hand-off) and must go with the call, so a repeat of it cannot order twice.
+   */
+  createOrder(idempotencyKey: string): Promise<AppOrder>;
   /** The screen's accent, used by the payment sheet too. */
   readonly accent: KvAccent;
-  readonly texts: PurchaseFlowTexts;
+  /** The sheet's texts, or a function of the created order (a receipt row for the server's fee). */
+  readonly texts: PurchaseFlowTexts | ((order: AppOrder) => PurchaseFlowTexts);
   /** The selected method pays from the balance. */
   readonly payFromBalance: boolean;
   /** The screen's buying flag; set while the order is being created. */
@@ -36,6 +39,8 @@ export interface PurchasePlan {
   readonly replaceSnack?: boolean;
   /** Runs when the order was delivered and the screen is still open. */
   onDelivered?(): void;
+  /** Runs when the payment sheet has closed (the screen still open), awaited before the hand-off ends. */
+  onClosed?(delivered: boolean): void | Promise<void>;
 }
 
 /**
@@ -52,16 +57,16 @@ export function usePurchaseOrder(refreshBalance: () => void): (plan: PurchasePla
       let delivered: boolean;
       plan.setBuying?.(true);
       try {
-        const order = await plan.createOrder();
+        const order = await plan.createOrder(newIdempotencyKey());
         if (!alive.current) return null;
         plan.setBuying?.(false);
-        const { title = "To'lov", ...texts } = plan.texts;
+        const { title = "To'lov", ...texts } = typeof plan.texts === 'function' ? plan.texts(order) : plan.texts;
         const config = PaymentFlowConfig.forOrder(order, { ...texts, title, payFromBalance: plan.payFromBalance });
         delivered = await showPaymentFlow(config, { accent: plan.accent, scope });
         if (!alive.current) return null;
       } catch (error) {
         if (alive.current) plan.setBuying?.(false);
-        const text = purchaseFailureText(error);
+        const text = failureText(error);
         if (text === null) throw error;
         if (alive.current) {
           if (plan.replaceSnack) snackbar.hide();
@@ -71,6 +76,7 @@ export function usePurchaseOrder(refreshBalance: () => void): (plan: PurchasePla
       }
       refreshBalance();
       if (delivered) plan.onDelivered?.();
+      await plan.onClosed?.(delivered);
       return delivered;
     },
     [alive, refreshBalance, scope],

@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { kvUseNativeDriver } from './kv-primitives';
+import { kvUseNativeDriver } from './kv-motion';
 
 export interface SnackOptions {
   text: string;

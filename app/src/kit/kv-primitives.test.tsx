@@ -13,12 +13,13 @@ import {
   KvFadeIn,
   KvField,
   KvHapticsProvider,
+  KvImage,
   KvInputFilters,
   KvNote,
   KvPressable,
   KvReceiptRow,
   type KvButtonProps,
-} from './kv-primitives';
+} from './index';
 
 // Icon fonts count as loaded, so icons do not update themselves after the test's act().
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -132,6 +133,87 @@ describe('KvPressable', () => {
     );
     fireEvent.press(screen.getByTestId('p'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  describe('one tap, one action', () => {
+    test.each<[string, 'resolve' | 'reject']>([
+      ['resolves', 'resolve'],
+      ['fails', 'reject'],
+    ])('an action that returns a promise holds the element until it %s', async (_name, ending) => {
+      const log: string[] = [];
+      let settle: () => void = () => undefined;
+      const onTap = jest.fn(() =>
+        new Promise<void>((resolve, reject) => {
+          settle = ending === 'resolve' ? resolve : () => reject(new Error('closed'));
+        }).catch(() => undefined),
+      );
+      render(withHaptics(<KvPressable testID="p" haptic onTap={onTap} />, log));
+      fireEvent.press(screen.getByTestId('p'));
+      fireEvent.press(screen.getByTestId('p'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+      // The held tap gives no feedback either.
+      expect(log).toEqual(['haptic']);
+      await act(async () => settle());
+      fireEvent.press(screen.getByTestId('p'));
+      expect(onTap).toHaveBeenCalledTimes(2);
+    });
+
+    test('an action that returns nothing may run on every tap', () => {
+      const onTap = jest.fn();
+      render(<KvPressable testID="p" onTap={onTap} />);
+      fireEvent.press(screen.getByTestId('p'));
+      fireEvent.press(screen.getByTestId('p'));
+      expect(onTap).toHaveBeenCalledTimes(2);
+    });
+
+    test('a button holds the same way', async () => {
+      let done: () => void = () => undefined;
+      const onTap = jest.fn(() => new Promise<void>((resolve) => (done = resolve)));
+      render(<KvButton testID="b" label="Ochish" onTap={onTap} />);
+      fireEvent.press(screen.getByTestId('b'));
+      fireEvent.press(screen.getByTestId('b'));
+      expect(onTap).toHaveBeenCalledTimes(1);
+      await act(async () => done());
+    });
+  });
+});
+
+describe('KvImage', () => {
+  test.each<[string, unknown]>([
+    ['no source', null],
+    ['an empty address', ''],
+  ])('with %s shows the fallback', (_name, source) => {
+    render(<KvImage source={source as string} style={{ width: 10, height: 10 }} fallback={<Text>yoq</Text>} />);
+    expect(screen.getByText('yoq')).toBeTruthy();
+    expect(screen.UNSAFE_queryAllByType(Image)).toHaveLength(0);
+  });
+
+  test('a picture that fails shows the fallback; a new address gets its own chance', () => {
+    const { rerender } = render(
+      <KvImage testID="img" source="https://x/a.png" style={{ width: 10, height: 10 }} fallback={<Text>yoq</Text>} />,
+    );
+    expect(screen.queryByText('yoq')).toBeNull();
+    fireEvent(screen.getByTestId('img'), 'error');
+    expect(screen.getByText('yoq')).toBeTruthy();
+    rerender(
+      <KvImage testID="img" source="https://x/b.png" style={{ width: 10, height: 10 }} fallback={<Text>yoq</Text>} />,
+    );
+    expect(screen.queryByText('yoq')).toBeNull();
+  });
+
+  test('with fallbackWhileLoading the fallback stands in until the picture has arrived', () => {
+    render(
+      <KvImage
+        testID="img"
+        source="https://x/a.png"
+        fallbackWhileLoading
+        style={{ width: 10, height: 10 }}
+        fallback={<Text>yoq</Text>}
+      />,
+    );
+    expect(screen.getByText('yoq')).toBeTruthy();
+    fireEvent(screen.getByTestId('img'), 'load');
+    expect(screen.queryByText('yoq')).toBeNull();
   });
 });
 

@@ -1,8 +1,10 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, LinearGradient, Path, Stop, Text as SvgText } from 'react-native-svg';
 
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
+
+import { KvImage } from './kv-image';
 
 const starMark = require('../../assets/images/star_mark.png'); // eslint-disable-line @typescript-eslint/no-require-imports
 
@@ -21,21 +23,14 @@ function RoundedStar({ size }: { size: number }) {
 
 /** The brand star image, `size` square; a mint rounded star of 0.8 × size when the image fails. */
 export function KvStarMark({ size }: { size: number }) {
-  const [failed, setFailed] = useState(false);
   return (
     <View style={{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }}>
-      {failed ? (
-        <RoundedStar size={size * 0.8} />
-      ) : (
-        <Image
-          source={starMark}
-          style={{ width: size, height: size }}
-          resizeMode="contain"
-          onError={() => setFailed(true)}
-          accessibilityIgnoresInvertColors
-          testID="kv-star-mark"
-        />
-      )}
+      <KvImage
+        source={starMark}
+        style={{ width: size, height: size }}
+        fallback={<RoundedStar size={size * 0.8} />}
+        testID="kv-star-mark"
+      />
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KvAccent, useAccent } from '@/core/theme/kv-theme';
-import { KvButton } from './kv-primitives';
+import { KvButton } from './kv-button';
 import { KvBody, KvDock, KvPage } from './kv-page';
 
 // Icon fonts count as loaded, so icons do not update themselves after the test's act().

@@ -2,19 +2,19 @@ import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { useAppScope } from '@/app-scope';
 import { useShown } from '@/core/hooks/use-shown';
 
 import type { KvStickerProps } from './kv-sticker';
 import { useStickerComposition, useStickerWiring } from './kv-sticker-state';
 import type { StickerPlayer } from './sticker/sticker-wiring';
+import { useKvDevice } from './kv-platform';
 import { useReduceMotion } from './use-reduce-motion';
 
 export type { KvStickerProps } from './kv-sticker';
 
 function KvStickerView({ asset, size, queued = false, play = false, style, testID }: KvStickerProps) {
-  const { platform } = useAppScope();
-  const composition = useStickerComposition(asset, platform.assets);
+  const { assets } = useKvDevice();
+  const composition = useStickerComposition(asset, assets ?? null);
   const reduceMotion = useReduceMotion();
   const shown = useShown();
   // On react-native-web a View's ref is its DOM element.

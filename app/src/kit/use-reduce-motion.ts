@@ -1,15 +1,18 @@
 import { useEffect, useState } from 'react';
 
-import { useAppScope } from '@/app-scope';
 import type { ReduceMotion } from '@/platform';
+
+import { useKvDevice } from './kv-platform';
 
 /**
  * Whether the system asks apps to turn animations off; `undefined` until the platform has answered,
  * so animations do not start and then stop on the first frames.
  */
-export function useReduceMotionOf(source: ReduceMotion): boolean | undefined {
-  const [enabled, setEnabled] = useState<boolean | undefined>(undefined);
+export function useReduceMotionOf(source: ReduceMotion | null): boolean | undefined {
+  const [enabled, setEnabled] = useState<boolean | undefined>(source === null ? false : undefined);
   useEffect(() => {
+    // No device to ask (a bare kit test): animations run.
+    if (source === null) return undefined;
     let alive = true;
     let heard = false;
     const unsubscribe = source.subscribe((value) => {
@@ -33,5 +36,5 @@ export function useReduceMotionOf(source: ReduceMotion): boolean | undefined {
 }
 
 export function useReduceMotion(): boolean | undefined {
-  return useReduceMotionOf(useAppScope().platform.reduceMotion);
+  return useReduceMotionOf(useKvDevice().reduceMotion ?? null);
 }

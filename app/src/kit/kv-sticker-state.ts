@@ -5,7 +5,7 @@ import { loadTgs, peekTgs, type StickerBytesReader } from './sticker/tgs-cache';
 import { StickerWiring, type StickerPlayer, type StickerState } from './sticker/sticker-wiring';
 
 /** The loaded composition of `asset`, or null while it loads and for good when it cannot be read. */
-export function useStickerComposition(asset: string, reader: StickerBytesReader): StickerComposition | null {
+export function useStickerComposition(asset: string, reader: StickerBytesReader | null): StickerComposition | null {
   const [loaded, setLoaded] = useState<{ asset: string; composition: StickerComposition | null }>(() => ({
     asset,
     composition: peekTgs(asset),
@@ -17,6 +17,8 @@ export function useStickerComposition(asset: string, reader: StickerBytesReader)
       setLoaded({ asset, composition: ready });
     } else {
       setLoaded({ asset, composition: null });
+      // Without a reader (no device given) the box stays empty.
+      if (reader === null) return undefined;
       loadTgs(asset, reader).then(
         (composition) => {
           if (alive) setLoaded({ asset, composition });

@@ -2,11 +2,11 @@ import LottieView from 'lottie-react-native';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppScope } from '@/app-scope';
 import { useShown } from '@/core/hooks/use-shown';
 
 import { useStickerComposition, useStickerWiring } from './kv-sticker-state';
 import type { StickerPlayer } from './sticker/sticker-wiring';
+import { useKvDevice } from './kv-platform';
 import { useReduceMotion } from './use-reduce-motion';
 
 export interface KvStickerProps {
@@ -35,8 +35,8 @@ interface ViewState {
 }
 
 function KvStickerView({ asset, size, queued = false, play = false, style, testID }: KvStickerProps) {
-  const { platform } = useAppScope();
-  const composition = useStickerComposition(asset, platform.assets);
+  const { assets } = useKvDevice();
+  const composition = useStickerComposition(asset, assets ?? null);
   const reduceMotion = useReduceMotion();
   const shown = useShown();
   const lottie = useRef<LottieView>(null);

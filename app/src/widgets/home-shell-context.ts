@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { KvTab } from '@/widgets/kv-bottom-nav';
+import type { KvTab } from '@/kit';
 
 /** What the tab screens (and what they contain) may ask of the shell around them. */
 export interface HomeShellHandle {

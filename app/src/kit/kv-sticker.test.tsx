@@ -3,7 +3,7 @@ import { gzipSync, strToU8 } from 'fflate';
 import LottieView from 'lottie-react-native';
 import type { ReactElement } from 'react';
 
-import { AppScope, AppScopeProvider } from '@/app-scope';
+import { KvDeviceProvider } from './kv-platform';
 import { ShownScope } from '@/core/hooks/use-shown';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 
@@ -13,7 +13,7 @@ import { StickerQueue } from './sticker/sticker-queue';
 const doc = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 512, h: 512, layers: [] };
 
 function mount(platform: FakePlatform, ui: ReactElement) {
-  return render(<AppScopeProvider scope={AppScope.create(platform)}>{ui}</AppScopeProvider>);
+  return render(<KvDeviceProvider device={platform}>{ui}</KvDeviceProvider>);
 }
 
 async function settle() {
@@ -87,14 +87,14 @@ describe('KvSticker', () => {
     try {
       const platform = createFakePlatform();
       platform.assets.files.set('5800655655995968830.tgs', JSON.stringify(doc));
-      const scope = AppScope.create(platform);
+      const scope = platform;
       const ui = (firstShown: boolean) => (
-        <AppScopeProvider scope={scope}>
+        <KvDeviceProvider device={scope}>
           <ShownScope shown={firstShown}>
             <KvSticker asset="assets/stickers/5800655655995968830.tgs" size={48} queued />
           </ShownScope>
           <KvSticker asset="assets/stickers/5800655655995968830.tgs" size={56} queued />
-        </AppScopeProvider>
+        </KvDeviceProvider>
       );
       const frame = () =>
         act(async () => {

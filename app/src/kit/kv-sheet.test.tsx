@@ -3,7 +3,7 @@ import { Modal, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KvAccent, KvAccentScope, useAccent } from '@/core/theme/kv-theme';
-import { KvButton } from './kv-primitives';
+import { KvButton } from './kv-button';
 import { KvSheetBody, KvSheetHeader, SheetHost, dismissAllKvSheets, showKvSheet, useShowKvSheet } from './kv-sheet';
 
 // Icon fonts count as loaded, so icons do not update themselves after the test's act().

@@ -20,7 +20,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvAccentScope, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
-import { KvIcon, KvPressable, kvEase, kvUseNativeDriver } from './kv-primitives';
+import { KvIcon } from './kv-icon';
+import { kvEase, kvUseNativeDriver } from './kv-motion';
+import { KvPressable } from './kv-pressable';
 import { SnackbarHost } from './kv-snackbar';
 
 export interface KvSheetOptions {

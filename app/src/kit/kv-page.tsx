@@ -24,7 +24,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccentScope, KvFonts, useAccent, type KvAccent } from '@/core/theme/kv-theme';
-import { KvIcon, KvPressable } from './kv-primitives';
+import { KvIcon } from './kv-icon';
+import { KvPressable } from './kv-pressable';
 
 // ---------------------------------------------------------------------------
 // Pull-to-refresh, handed from the page to whichever list sits in its body.

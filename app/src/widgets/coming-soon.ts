@@ -1,4 +1,4 @@
-import { snackbar } from '@/widgets/kv-snackbar';
+import { snackbar } from '@/kit';
 
 export const comingSoonBackground = '#E67E22';
 export const comingSoonMs = 2500;

@@ -1,20 +1,13 @@
-import { useState, type ReactNode, type RefObject } from 'react';
-import {
-  Image,
-  Platform,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type ImageSourcePropType,
-  type ImageStyle,
-  type StyleProp,
-} from 'react-native';
+import type { RefObject } from 'react';
+import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { KvIcon, KvPressable, type KvIconSpec } from './kv-primitives';
+
+import { KvIcon, type KvIconSpec } from './kv-icon';
+import { KvImage } from './kv-image';
+import { KvPressable, type KvTapAction } from './kv-pressable';
 
 /** The shell's tabs, in bar order. */
 export const KvTab = {
@@ -44,23 +37,6 @@ export function useKvNarrow(): boolean {
 }
 
 // ---------------------------------------------------------------------------
-
-/** A bundled image, or `fallback` when it cannot be loaded. */
-export function MarkImage({
-  source,
-  style,
-  fallback,
-  testID,
-}: {
-  source: ImageSourcePropType;
-  style: StyleProp<ImageStyle>;
-  fallback: ReactNode;
-  testID?: string;
-}) {
-  const [failed, setFailed] = useState(false);
-  if (failed) return <>{fallback}</>;
-  return <Image testID={testID} source={source} resizeMode="contain" style={style} onError={() => setFailed(true)} />;
-}
 
 // ---------------------------------------------------------------------------
 
@@ -101,12 +77,12 @@ export function NavButton({ label, icon, active, onTap, iconSize, testID }: NavB
   );
 }
 
-export function LudaraButton({ onTap }: { onTap: () => void }) {
+export function LudaraButton({ onTap }: { onTap: KvTapAction }) {
   const narrow = useKvNarrow();
   const size = narrow ? 22 : 26;
   return (
     <KvPressable testID="nav-ludara" onTap={onTap} pressedScale={0.9} accessibilityLabel="Ludara" style={styles.slot}>
-      <MarkImage
+      <KvImage
         testID="nav-ludara-mark"
         // eslint-disable-next-line @typescript-eslint/no-require-imports
         source={require('../../assets/images/ludora-mark-sm.png')}
@@ -126,7 +102,7 @@ export function LudaraButton({ onTap }: { onTap: () => void }) {
 export interface KvBottomNavProps {
   tab: KvTab;
   go: (tab: KvTab) => void;
-  onLudara: () => void;
+  onLudara: KvTapAction;
   /** What the bar blurs on Android (a BlurTargetView around the tab screens). */
   blurTarget?: RefObject<View | null>;
 }
@@ -154,21 +130,23 @@ export function KvBottomNav({ tab, go, onLudara, blurTarget }: KvBottomNavProps)
           />
           <View style={[StyleSheet.absoluteFill, styles.tint]} />
           <View style={styles.row}>
-            <NavButton
-              testID="nav-leaderboard"
-              label="Reyting"
-              icon={{ community: 'trophy-outline' }}
-              active={tab === KvTab.leaderboard}
-              onTap={() => go(KvTab.leaderboard)}
-            />
-            <NavButton
-              testID="nav-home"
-              label="Asosiy"
-              icon={{ community: 'home-outline' }}
-              iconSize={narrow ? 24 : 26}
-              active={tab === KvTab.home}
-              onTap={() => go(KvTab.home)}
-            />
+            <View style={styles.tabs} accessibilityRole="tablist">
+              <NavButton
+                testID="nav-leaderboard"
+                label="Reyting"
+                icon={{ community: 'trophy-outline' }}
+                active={tab === KvTab.leaderboard}
+                onTap={() => go(KvTab.leaderboard)}
+              />
+              <NavButton
+                testID="nav-home"
+                label="Asosiy"
+                icon={{ community: 'home-outline' }}
+                iconSize={narrow ? 24 : 26}
+                active={tab === KvTab.home}
+                onTap={() => go(KvTab.home)}
+              />
+            </View>
             <LudaraButton onTap={onLudara} />
           </View>
         </View>
@@ -196,6 +174,8 @@ const styles = StyleSheet.create({
   bar: { borderRadius: barRadius, overflow: 'hidden', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.07)' },
   tint: { backgroundColor: 'rgba(15, 18, 32, 0.55)' },
   row: { flexDirection: 'row', gap: 4, padding: 6 },
+  // Two of the three slots: the bar's tabs, in a tab list of their own.
+  tabs: { flex: 2, flexDirection: 'row', gap: 4 },
   slot: {
     flex: 1,
     minHeight: 52,
