@@ -1,10 +1,12 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { KvColors } from '@/core/theme/kv-colors';
+import { AiChatScreen } from '@/screens/ai-chat-screen';
 import { AuthGate } from '@/screens/auth-gate';
 import { BalanceScreen } from '@/screens/balance-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
+import { NotificationsScreen } from '@/screens/notifications-screen';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
@@ -27,6 +29,8 @@ export function RootNavigator() {
       <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
       <RootStack.Screen name="Stars" component={StarsRoute} />
       <RootStack.Screen name="Premium" component={PremiumRoute} />
+      <RootStack.Screen name="Notifications" component={NotificationsScreen} />
+      <RootStack.Screen name="AiChat" component={AiChatScreen} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
     </RootStack.Navigator>
   );

@@ -194,6 +194,7 @@ describe('one tap, one action', () => {
   test.each([
     ['the balance row', 'profile-balance', 'Balance ochildi'],
     ['"Huquqiy ma\'lumot"', "menu-Huquqiy ma'lumot", 'Legal ochildi'],
+    ['"Bildirishnomalar"', 'menu-Bildirishnomalar', 'Notifications ochildi'],
   ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
     const test = await signedIn({});
     const probe = (text: string) =>
@@ -202,7 +203,11 @@ describe('one tap, one action', () => {
       };
     renderWithScope(<ProfileScreen />, test.scope, {
       navigation: true,
-      routes: { Balance: probe('Balance ochildi'), Legal: probe('Legal ochildi') },
+      routes: {
+        Balance: probe('Balance ochildi'),
+        Legal: probe('Legal ochildi'),
+        Notifications: probe('Notifications ochildi'),
+      },
     });
     await settle();
     const target = screen.getByTestId(testID);
@@ -235,6 +240,7 @@ describe('menu', () => {
     });
     expect(rows).toEqual([
       ['Buyurtmalar tarixi', 'chevron-right'],
+      ['Bildirishnomalar', 'chevron-right'],
       ['Til', 'chevron-right'],
       ['Yordam xizmati', 'open-in-new'],
       ['Rasmiy kanal', 'open-in-new'],

@@ -132,6 +132,11 @@ export function ProfileScreen() {
   // Rows whose screens are still to come are added together with those screens.
   const menu: MenuEntry[] = [
     { title: 'Buyurtmalar tarixi', icon: 'receipt-long', action: () => shell?.go('history') },
+    {
+      title: 'Bildirishnomalar',
+      icon: 'notifications-none',
+      action: () => (navigation ? push(navigation, 'Notifications') : undefined),
+    },
     { title: 'Til', icon: 'language', action: () => showLanguageSheet(scope, accent) },
     { title: 'Yordam xizmati', icon: 'support-agent', external: true, action: () => open(settings.supportChatUrl) },
     { title: 'Rasmiy kanal', icon: 'campaign', external: true, action: () => open(settings.channelUrl) },
