@@ -43,13 +43,13 @@ describe('the rule-based assistant', () => {
     ['how much is 300 stars', [/no 300 Stars pack — the nearest is 350 Stars/, /350 Stars — 80\u00a0500/], null],
     [
       '500 stars @azizbek_dev',
-      [/@azizbek_dev uchun 500 Stars — Karta orqali, Balansdan: 112\u00a0500 so'm · Click: 114\u00a0800 so'm/],
+      [/^Tayyor: @azizbek_dev uchun 500 Stars\.\n• Karta orqali, Balansdan: 112\u00a0500 so'm\n• Click: 114\u00a0800 so'm\n/],
       { service: 'stars', recipient: '@azizbek_dev', amount: 500 },
     ],
     ['@azizbek_dev ga 500 stars', [/Tayyor/], { service: 'stars', recipient: '@azizbek_dev', amount: 500 }],
     [
       'premium 6 oy @x uchun',
-      [/@x uchun 6 oylik Telegram Premium — .*299\u00a0000/],
+      [/@x uchun 6 oylik Telegram Premium\.\n• Karta orqali, Balansdan: 299\u00a0000 so'm/],
       { service: 'premium', recipient: '@x', months: 6 },
     ],
     [

@@ -238,6 +238,8 @@ export function AiChatScreen() {
           <ScrollView
             ref={listRef}
             testID="chat-messages"
+            // A new bubble or the typing note: the newest line stays in view.
+            onContentSizeChange={() => listRef.current?.scrollToEnd({ animated: false })}
             style={styles.fill}
             contentContainerStyle={styles.messages}
             keyboardShouldPersistTaps="handled"
@@ -270,7 +272,6 @@ export function AiChatScreen() {
             onTap={() => openLink((url) => platform.urlLauncher.open(url), settings.supportChatUrl)}
             style={styles.operator}
           >
-            <KvIcon icon="support-agent" size={16} color={CYAN} />
             <Text numberOfLines={1} style={styles.operatorText}>
               {t('aiChat.operator', 'Operator')}
             </Text>
@@ -400,9 +401,8 @@ const styles = StyleSheet.create({
   operator: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 5,
     height: 44,
-    paddingHorizontal: 10,
+    paddingHorizontal: 12,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: withOpacity(CYAN, 0.4),
@@ -416,7 +416,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 44,
-    paddingLeft: 14,
+    paddingLeft: 12,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: withOpacity('#FFFFFF', 0.12),
@@ -430,6 +430,8 @@ const styles = StyleSheet.create({
     color: KvColors.text,
     fontFamily: KvFonts.regular,
     fontSize: 14,
+    // The box around the field is the focus mark; the browser's own outline would be a second one.
+    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
   },
-  send: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  send: { width: 38, height: 42, alignItems: 'center', justifyContent: 'center' },
 });

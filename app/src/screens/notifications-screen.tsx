@@ -9,7 +9,18 @@ import { KvColors, withOpacity } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts } from '@/core/theme/kv-theme';
 import { fmtDate } from '@/core/utils/formatters';
 import type { AppNotification } from '@/models/notification';
-import { KvBody, KvButton, KvCard, KvEmpty, KvErrorState, KvFadeIn, KvLoader, KvPage, snackbar } from '@/kit';
+import {
+  KvBody,
+  KvButton,
+  KvCard,
+  KvEmpty,
+  KvErrorState,
+  KvFadeIn,
+  KvLoader,
+  KvPage,
+  snackbar,
+  useKvNarrow,
+} from '@/kit';
 import { listLoadState, useListLoader } from '@/widgets/purchase';
 
 const MINT = KvAccent.mint.primary;
@@ -82,6 +93,8 @@ export function NotificationsScreen() {
     if (alive.current) markRead(ids);
   };
 
+  const narrow = useKvNarrow();
+  const readAll = t('notifications.readAll', "Hammasini o'qildi");
   const state = listLoadState(list);
   let body;
   if (state === 'loading') body = <KvLoader />;
@@ -110,7 +123,10 @@ export function NotificationsScreen() {
       action={
         unread ? (
           <KvButton
-            label={t('notifications.readAll', "Hammasini o'qildi")}
+            // On a narrow phone the words would squeeze the title to a few letters: the mark alone, named.
+            label={narrow ? '' : readAll}
+            icon={narrow ? 'done-all' : undefined}
+            accessibilityLabel={readAll}
             style={KvButtonStyle.quiet}
             onTap={markAll}
             testID="notifications-read-all"

@@ -7,8 +7,8 @@ import { RULE_TEXTS, type RuleTexts } from './rule-texts.js';
 
 const PRICE_PACKS = [100, 500, 1000, 5000] as const;
 
-/** "112 500 so'm (card, balance) · Click 114 800 so'm · …": what the user pays through each method. */
-function byMethod(texts: RuleTexts, methods: PaymentMethod[], price: number): string {
+/** One line per price: what the user pays through each method (methods of one price share a line). */
+function byMethod(texts: RuleTexts, methods: PaymentMethod[], price: number): string[] {
   const lines: { label: string; price: number }[] = [];
   for (const m of methods) {
     const amount = methodPrice(m, price);
@@ -116,25 +116,28 @@ export class RuleBasedAssistant implements AssistantProvider {
     const methods = facts.methods();
     let draft: OrderDraft;
     let summary: string;
+    let prices: string[] = [];
     if (q.service === 'stars') {
       const amount = q.stars === null ? null : nearestPack(q.stars);
       if (q.stars !== null && amount !== q.stars) notes.push(texts.adjustedStars(q.stars, amount!));
       const price = amount === null ? null : await this.starsPrice(facts, amount);
       if (amount !== null && price === null) notes.push(texts.starsUnavailable);
-      summary = texts.draftStars(recipient, amount, price === null ? null : byMethod(texts, methods, price));
+      summary = texts.draftStars(recipient, amount);
+      if (price !== null) prices = byMethod(texts, methods, price);
       draft = { service: 'stars', ...(recipient ? { recipient: `@${recipient}` } : {}), ...(amount ? { amount } : {}) };
     } else {
       const months = q.months === null ? null : nearestMonths(q.months);
       if (q.months !== null && months !== q.months) notes.push(texts.adjustedMonths(q.months, months!));
       const quote = months === null ? undefined : facts.premiumQuotes().find((p) => p.months === months);
-      summary = texts.draftPremium(recipient, months, quote ? byMethod(texts, methods, quote.price) : null);
+      summary = texts.draftPremium(recipient, months);
+      if (quote) prices = byMethod(texts, methods, quote.price);
       draft = {
         service: 'premium',
         ...(recipient ? { recipient: `@${recipient}` } : {}),
         ...(months ? { months } : {}),
       };
     }
-    const reply = [...notes, summary, recipient ? texts.draftTap : texts.draftNoRecipient].join(' ');
+    const reply = [...notes, summary, ...prices, recipient ? texts.draftTap : texts.draftNoRecipient].join('\n');
     return { reply, draft };
   }
 }

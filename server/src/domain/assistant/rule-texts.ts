@@ -42,10 +42,10 @@ export interface RuleTexts {
   starsUnavailable: string;
   premiumPriceIntro: string;
   premiumPriceLine: (months: number, price: number) => string;
-  pricesByMethod: (lines: PriceLine[]) => string;
+  pricesByMethod: (lines: PriceLine[]) => string[];
   priceNote: string;
-  draftStars: (recipient: string | null, stars: number | null, price: string | null) => string;
-  draftPremium: (recipient: string | null, months: number | null, price: string | null) => string;
+  draftStars: (recipient: string | null, stars: number | null) => string;
+  draftPremium: (recipient: string | null, months: number | null) => string;
   draftNoRecipient: string;
   draftTap: string;
   adjustedStars: (asked: number, pack: number) => string;
@@ -117,11 +117,10 @@ const uz: RuleTexts = {
   starsUnavailable: "Hozir Stars zaxirasi yetarli emas — birozdan keyin urinib ko'ring.",
   premiumPriceIntro: 'Telegram Premium narxlari hozir:',
   premiumPriceLine: (m, p) => `• ${m} oy — ${uz.som(p)} (oyiga ${fmtSom(Math.floor(p / m))} so'm)`,
-  pricesByMethod: (lines) => lines.map((l) => `${l.label}: ${uz.som(l.price)}`).join(' · '),
+  pricesByMethod: (lines) => lines.map((l) => `• ${l.label}: ${uz.som(l.price)}`),
   priceNote: "Narxlar karta yoki balans orqali to'lovga; Click, Payme va СБП ustamasi qo'shiladi.",
-  draftStars: (r, s, p) => `Tayyor: ${r ? `@${r} uchun ` : ''}${s ? `${fmtSom(s)} ` : ''}Stars${p ? ` — ${p}` : ''}.`,
-  draftPremium: (r, m, p) =>
-    `Tayyor: ${r ? `@${r} uchun ` : ''}${m ? `${m} oylik ` : ''}Telegram Premium${p ? ` — ${p}` : ''}.`,
+  draftStars: (r, s) => `Tayyor: ${r ? `@${r} uchun ` : ''}${s ? `${fmtSom(s)} ` : ''}Stars.`,
+  draftPremium: (r, m) => `Tayyor: ${r ? `@${r} uchun ` : ''}${m ? `${m} oylik ` : ''}Telegram Premium.`,
   draftNoRecipient: "Kimga yuboramiz? Kartani bosing va qabul qiluvchining username'ini yozing.",
   draftTap: "Quyidagi kartani bosing: qabul qiluvchini tekshiring, to'lov usulini tanlang va to'lang.",
   adjustedStars: (a, p) => `${fmtSom(a)} Stars paketi yo'q — eng yaqini ${fmtSom(p)} Stars.`,
@@ -197,11 +196,10 @@ const en: RuleTexts = {
   starsUnavailable: 'Stars are out of stock right now — please try again a little later.',
   premiumPriceIntro: 'Telegram Premium prices right now:',
   premiumPriceLine: (m, p) => `• ${m} months — ${en.som(p)} (${fmtSom(Math.floor(p / m))} so'm a month)`,
-  pricesByMethod: (lines) => lines.map((l) => `${l.label}: ${en.som(l.price)}`).join(' · '),
+  pricesByMethod: (lines) => lines.map((l) => `• ${l.label}: ${en.som(l.price)}`),
   priceNote: 'Prices are for paying by card or from the balance; Click, Payme and SBP add their fee.',
-  draftStars: (r, s, p) => `Ready: ${s ? `${fmtSom(s)} ` : ''}Stars${r ? ` for @${r}` : ''}${p ? ` — ${p}` : ''}.`,
-  draftPremium: (r, m, p) =>
-    `Ready: Telegram Premium${m ? ` for ${m} months` : ''}${r ? `, to @${r}` : ''}${p ? ` — ${p}` : ''}.`,
+  draftStars: (r, s) => `Ready: ${s ? `${fmtSom(s)} ` : ''}Stars${r ? ` for @${r}` : ''}.`,
+  draftPremium: (r, m) => `Ready: Telegram Premium${m ? ` for ${m} months` : ''}${r ? `, to @${r}` : ''}.`,
   draftNoRecipient: 'Who is it for? Tap the card and type the recipient’s username.',
   draftTap: 'Tap the card below: check the recipient, choose a payment method and pay.',
   adjustedStars: (a, p) => `There is no ${fmtSom(a)} Stars pack — the nearest is ${fmtSom(p)} Stars.`,
@@ -277,11 +275,10 @@ const ru: RuleTexts = {
   starsUnavailable: 'Сейчас Stars нет в наличии — попробуйте немного позже.',
   premiumPriceIntro: 'Цены на Telegram Premium сейчас:',
   premiumPriceLine: (m, p) => `• ${m} мес. — ${ru.som(p)} (${fmtSom(Math.floor(p / m))} сум в месяц)`,
-  pricesByMethod: (lines) => lines.map((l) => `${l.label}: ${ru.som(l.price)}`).join(' · '),
+  pricesByMethod: (lines) => lines.map((l) => `• ${l.label}: ${ru.som(l.price)}`),
   priceNote: 'Цены — при оплате картой или с баланса; Click, Payme и СБП добавляют свою наценку.',
-  draftStars: (r, s, p) => `Готово: ${s ? `${fmtSom(s)} ` : ''}Stars${r ? ` для @${r}` : ''}${p ? ` — ${p}` : ''}.`,
-  draftPremium: (r, m, p) =>
-    `Готово: Telegram Premium${m ? ` на ${m} мес.` : ''}${r ? ` для @${r}` : ''}${p ? ` — ${p}` : ''}.`,
+  draftStars: (r, s) => `Готово: ${s ? `${fmtSom(s)} ` : ''}Stars${r ? ` для @${r}` : ''}.`,
+  draftPremium: (r, m) => `Готово: Telegram Premium${m ? ` на ${m} мес.` : ''}${r ? ` для @${r}` : ''}.`,
   draftNoRecipient: 'Кому отправить? Нажмите на карточку и введите username получателя.',
   draftTap: 'Нажмите на карточку ниже: проверьте получателя, выберите способ оплаты и оплатите.',
   adjustedStars: (a, p) => `Пакета на ${fmtSom(a)} Stars нет — ближайший ${fmtSom(p)} Stars.`,
