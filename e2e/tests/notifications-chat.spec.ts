@@ -198,6 +198,8 @@ for (const [language, width, height] of [
     await expect(answer).toContainText(som(pending.amount, language === 'ru' ? 'сум' : "so'm"));
     await ask(page, language === 'ru' ? 'хочу премиум на 6 месяцев для @sardor_uz' : 'premium 6 oy @sardor_uz uchun');
     await expect(visible(page, 'chat-draft')).toContainText('sardor_uz · 6 oy');
+    // The newest line stays in view, even when the answers above fill the screen.
+    await expect(visible(page, 'chat-draft')).toBeInViewport();
     await settle(page);
     await shot(page, `chat-${language}-${width}-draft`);
   });

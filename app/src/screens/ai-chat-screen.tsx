@@ -9,7 +9,9 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
+  type TextStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -138,6 +140,15 @@ export function AiChatScreen() {
     frames.current.add(id);
   };
 
+  // After each new bubble or typing note is in place: on the web the new content is measurable at
+  // once; a phone lays it out a frame later (and reports it through onContentSizeChange).
+  useEffect(() => {
+    if (sent.current.length === 0) return;
+    listRef.current?.scrollToEnd({ animated: false });
+    scrollToEnd();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [messages, waiting]);
+
   const append = (message: ChatMessage) => {
     sent.current = [...sent.current, message];
     setMessages(sent.current);
@@ -184,6 +195,8 @@ export function AiChatScreen() {
       : push(navigation, 'Premium', { recipient: draft.recipient, months: draft.months });
   };
 
+  // At 320 px the hint would be cut at the default size.
+  const narrow = useWindowDimensions().width < 360;
   const canSend = input.trim() !== '' && !waiting;
   const live = liveDraftIndex(messages);
   const suggestions = [
@@ -224,7 +237,14 @@ export function AiChatScreen() {
         </View>
 
         {messages.length === 0 && !waiting ? (
-          <ScrollView style={styles.fill} contentContainerStyle={styles.greeting} keyboardShouldPersistTaps="handled">
+          // Keyed apart from the message list: one ScrollView reused for both would never hand its node
+          // to the list's ref on the web.
+          <ScrollView
+            key="greeting"
+            style={styles.fill}
+            contentContainerStyle={styles.greeting}
+            keyboardShouldPersistTaps="handled"
+          >
             <Text style={styles.greet}>
               {t('aiChat.greet', "Salom! 👋 Stars, Premium, sovg'a yoki to'lov bo'yicha nima qiziqtiryapti?")}
             </Text>
@@ -236,6 +256,7 @@ export function AiChatScreen() {
           </ScrollView>
         ) : (
           <ScrollView
+            key="messages"
             ref={listRef}
             testID="chat-messages"
             // A new bubble or the typing note: the newest line stays in view.
@@ -293,7 +314,7 @@ export function AiChatScreen() {
               cursorColor={VIOLET_LIGHT}
               selectionColor={Platform.OS === 'android' ? withOpacity(VIOLET, 0.4) : VIOLET_LIGHT}
               underlineColorAndroid="transparent"
-              style={styles.input}
+              style={[styles.input, narrow && styles.inputNarrow]}
             />
             <KvPressable
               testID="chat-send"
@@ -402,7 +423,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: 44,
-    paddingHorizontal: 12,
+    paddingHorizontal: 11,
     borderRadius: 22,
     borderWidth: 1,
     borderColor: withOpacity(CYAN, 0.4),
@@ -431,7 +452,8 @@ const styles = StyleSheet.create({
     fontFamily: KvFonts.regular,
     fontSize: 14,
     // The box around the field is the focus mark; the browser's own outline would be a second one.
-    ...(Platform.OS === 'web' ? { outlineWidth: 0 } : null),
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
   },
-  send: { width: 38, height: 42, alignItems: 'center', justifyContent: 'center' },
+  inputNarrow: { fontSize: 13 },
+  send: { width: 36, height: 42, alignItems: 'center', justifyContent: 'center' },
 });
