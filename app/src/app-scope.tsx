@@ -11,6 +11,7 @@ import { NotificationService } from '@/services/notification-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
+import { TgNumberService } from '@/services/tg-number-service';
 import { TradeDrumService } from '@/services/trade-drum-service';
 import { loadSettings, type Settings } from '@/settings';
 
@@ -28,6 +29,7 @@ export interface AppScopeParts {
   l10n: KvL10n;
   notifications: NotificationService;
   aiChat: AiChatService;
+  numbers: TgNumberService;
 }
 
 /** The registry of long-lived services, built once at start-up; screens never build their own. */
@@ -45,6 +47,7 @@ export class AppScope {
   readonly l10n: KvL10n;
   readonly notifications: NotificationService;
   readonly aiChat: AiChatService;
+  readonly numbers: TgNumberService;
 
   constructor(parts: AppScopeParts) {
     this.settings = parts.settings;
@@ -60,6 +63,7 @@ export class AppScope {
     this.l10n = parts.l10n;
     this.notifications = parts.notifications;
     this.aiChat = parts.aiChat;
+    this.numbers = parts.numbers;
   }
 
   /**
@@ -82,6 +86,7 @@ export class AppScope {
     const notifications = new NotificationService(api);
     const aiChat = new AiChatService(api);
     const balance = new BalanceStore(payments);
+    const numbers = new TgNumberService(api);
     return new AppScope({
       settings,
       platform,
@@ -96,6 +101,7 @@ export class AppScope {
       l10n,
       notifications,
       aiChat,
+      numbers,
     });
   }
 }

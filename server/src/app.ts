@@ -13,6 +13,7 @@ import { notificationRoutes } from './routes/notifications.js';
 import { paymentRoutes } from './routes/payments.js';
 import { premiumRoutes } from './routes/premium.js';
 import { starsRoutes } from './routes/stars.js';
+import { tgNumberRoutes } from './routes/tg-numbers.js';
 import { tradeDrumRoutes } from './routes/trade-drum.js';
 import { userRoutes } from './routes/user.js';
 import { SandboxClock } from './sandbox/clock.js';
@@ -150,6 +151,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(tradeDrumRoutes, deps);
   await app.register(notificationRoutes, deps);
   await app.register(aiChatRoutes, deps);
+  await app.register(tgNumberRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
   await registerSandbox(app, { ctx, clock, scheduler });

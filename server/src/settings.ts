@@ -24,6 +24,10 @@ export interface SandboxSettings {
   cardType: string;
   botUsername: string;
   starsStock: number;
+  /** How long a paid number is prepared before it is issued: a random time in this range. */
+  numberPrepareMs: { min: number; max: number };
+  /** Time between "code requested" and the sandbox's Telegram sending the login code. */
+  numberCodeDelayMs: number;
 }
 
 export interface AiChatSettings {
@@ -101,6 +105,13 @@ export function sandboxDefaults(
     : { fulfilmentDelayMs: 10_000, schedulerIntervalMs: 1000 };
 }
 
+/** A fixed preparation time when KAVENA_NUMBER_PREPARE_MS is set, else a random one by speed. */
+function numberPrepareRange(env: Env, speed: SandboxSpeed): { min: number; max: number } {
+  const fixed = intSetting(env, 'KAVENA_NUMBER_PREPARE_MS', -1, 0, 3_600_000);
+  if (fixed >= 0) return { min: fixed, max: fixed };
+  return speed === 'fast' ? { min: 800, max: 1200 } : { min: 10_000, max: 30_000 };
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   const speedText = textSetting(env, 'KAVENA_SANDBOX_SPEED', 'normal');
   if (speedText !== 'normal' && speedText !== 'fast') throw new Error('KAVENA_SANDBOX_SPEED must be normal or fast');
@@ -127,6 +138,8 @@ export function loadSettings(env: Env = process.env): Settings {
       cardType: textSetting(env, 'KAVENA_CARD_TYPE', 'UZCARD'),
       botUsername: textSetting(env, 'KAVENA_BOT_USERNAME', 'KavenaSandboxBot'),
       starsStock: intSetting(env, 'KAVENA_STARS_STOCK', 1_000_000, 0, 1_000_000_000),
+      numberPrepareMs: numberPrepareRange(env, speed),
+      numberCodeDelayMs: intSetting(env, 'KAVENA_NUMBER_CODE_DELAY_MS', speed === 'fast' ? 5000 : 8000, 0, 3_600_000),
     },
     loginCodeTtlMs: 5 * 60_000,
     orderTtlMs: 8 * 60_000,

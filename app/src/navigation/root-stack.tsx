@@ -9,6 +9,8 @@ import { LudoraGate } from '@/screens/ludora-gate';
 import { NotificationsScreen } from '@/screens/notifications-screen';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
+import { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
+import { TgNumbersScreen } from '@/screens/tg-numbers-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
 
 import type { RootStackParamList } from './routes';
@@ -31,6 +33,8 @@ export function RootNavigator() {
       <RootStack.Screen name="Premium" component={PremiumRoute} />
       <RootStack.Screen name="Notifications" component={NotificationsScreen} />
       <RootStack.Screen name="AiChat" component={AiChatScreen} />
+      <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
+      <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
     </RootStack.Navigator>
   );

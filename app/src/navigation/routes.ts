@@ -13,6 +13,9 @@ export type RootStackParamList = {
   Premium: { recipient?: string | null; months?: number | null } | undefined;
   Notifications: undefined;
   AiChat: undefined;
+  TgNumbers: undefined;
+  /** Opened from an order id alone: after a purchase, or from the order history. */
+  TgNumberDelivery: { orderId: number };
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -27,6 +27,7 @@ function probe(name: string) {
 const routes = {
   Stars: probe('Stars'),
   Premium: probe('Premium'),
+  TgNumbers: probe('TgNumbers'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
   AiChat: probe('AiChat'),
@@ -171,6 +172,7 @@ describe('service grid', () => {
   test.each([
     ['tile-stars', 'Stars ochildi'],
     ['tile-premium', 'Premium ochildi'],
+    ['tile-tgNumber', 'TgNumbers ochildi'],
   ])('%s pushes its screen', async (tile, opened) => {
     await mount();
     fireEvent.press(screen.getByTestId(tile));

@@ -168,11 +168,12 @@ export const serviceItems: readonly ServiceItem[] = [
 
 /**
  * The pushed screen of each service that has one. A service whose screen is not in the app yet
- * (numbers, boosts) shows the coming-soon message like the ones marked so.
+ * (boosts) shows the coming-soon message like the ones marked so.
  */
 export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName>>> = {
   stars: 'Stars',
   premium: 'Premium',
+  tgNumber: 'TgNumbers',
 };
 
 function TileIconView({ icon }: { icon: TileIcon }) {

@@ -2,6 +2,7 @@ import { Migrator, type Kysely, type Migration } from 'kysely';
 import { initial } from './migrations/0001-initial.js';
 import { botInbox } from './migrations/0002-bot-inbox.js';
 import { notifications } from './migrations/0008-notifications.js';
+import { numbers } from './migrations/0004-numbers.js';
 import type { Database, DbDialect } from './schema.js';
 
 export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise<void> {
@@ -9,6 +10,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise
     '0001-initial': initial(dialect),
     '0002-bot-inbox': botInbox(dialect),
     '0008-notifications': notifications(dialect),
+    '0004-numbers': numbers(dialect),
   };
   const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
   const { error, results } = await migrator.migrateToLatest();

@@ -120,6 +120,45 @@ export interface BotMessagesTable {
   created_at: number;
 }
 
+export interface TgNumberCountriesTable {
+  iso: string;
+  server: string | null;
+  name: string;
+  flag: string;
+  price: number;
+  position: number;
+}
+
+export interface TgNumberAccountsTable {
+  id: Generated<number>;
+  iso: string;
+  phone: string;
+  password: string | null;
+  /** 1 once the account can no longer be handed out. */
+  broken: Generated<number>;
+  /** The order holding this number; the hold lapses when that order expires or is cancelled. */
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface TgNumberOrdersTable {
+  order_id: number;
+  iso: string;
+  server: string | null;
+  attempts_left: number;
+  /** When the prepared number is shown to the buyer (set once the payment is settled). */
+  issue_at: number | null;
+  /** When the bot told the buyer the number. */
+  issued_at: number | null;
+  code_requested_at: number | null;
+  /** When the sandbox's Telegram sends the login code. */
+  code_due_at: number | null;
+  code: string | null;
+  code_at: number | null;
+  /** When the buyer fetched the code. */
+  done_at: number | null;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   /** null: a broadcast to every user. */
@@ -151,6 +190,9 @@ export interface Database {
   bot_messages: BotMessagesTable;
   notifications: NotificationsTable;
   notification_reads: NotificationReadsTable;
+  tg_number_countries: TgNumberCountriesTable;
+  tg_number_accounts: TgNumberAccountsTable;
+  tg_number_orders: TgNumberOrdersTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

@@ -1,9 +1,10 @@
 import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
-import { notifyOrderDelivered } from './notifications.js';
+import { notifyOrderDelivered, notifyOrderFailed } from './notifications.js';
 import { deliveredStatus, Status } from './orders.js';
 import { sweepExpired } from './payments.js';
+import { settleDueNumbers } from './products/tg-numbers.js';
 import { refundFailedOrder } from './refunds.js';
 
 const BATCH = 50;
@@ -20,7 +21,7 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   if (ctx.dialect === 'postgres') query = query.forUpdate().skipLocked();
   const order = await query.executeTakeFirst();
   if (!order) return false;
-  const outcome = await ctx.providers.fulfilment.deliver(trx, order);
+  const outcome = await ctx.providers.fulfilment.deliver(trx, order, now);
   let balance: number | undefined;
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
@@ -45,7 +46,9 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     .executeTakeFirst();
   if (Number(settled.numUpdatedRows) === 1) {
     if (outcome.ok) await notifyOrderDelivered(trx, order, now, balance);
-    else await refundFailedOrder(trx, order, now);
+    // The goods cannot be had at all: the payment goes back to the balance. Otherwise it is finished by hand.
+    else if (outcome.refund) await refundFailedOrder(trx, order, now);
+    else await notifyOrderFailed(trx, order, now, 0);
   }
   return true;
 }
@@ -71,6 +74,7 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     settled += progressed;
     if (due.length < BATCH || progressed === 0) break;
   }
+  await settleDueNumbers(ctx, now);
   await ctx.db
     .deleteFrom('auth_codes')
     .where('expires_at', '<', now - SPENT_CODE_RETENTION_MS)

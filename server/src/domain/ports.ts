@@ -39,11 +39,12 @@ export interface Gateway {
   invoiceUrl(origin: string, gateway: GatewayName, orderId: number): string;
 }
 
-export type DeliveryOutcome = { ok: true } | { ok: false; reason: string };
+/** `refund`: the goods cannot be had at all, so the payment goes back to the buyer's balance. */
+export type DeliveryOutcome = { ok: true } | { ok: false; reason: string; refund?: boolean };
 
 /** Delivers the goods of a paid order; runs inside the transaction that settles the order. */
 export interface Fulfilment {
-  deliver(db: Db, order: OrderRow): Promise<DeliveryOutcome>;
+  deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome>;
 }
 
 export interface Providers {

@@ -11,6 +11,7 @@ import type {
   TelegramAccount,
   TelegramBot,
 } from '../domain/ports.js';
+import { allotNumber } from '../domain/products/tg-numbers.js';
 import type { SandboxSettings } from '../settings.js';
 
 export class SandboxTelegramBot implements TelegramBot {
@@ -53,7 +54,10 @@ export class SandboxGateway implements Gateway {
 
 /** Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry. */
 export class SandboxFulfilment implements Fulfilment {
-  async deliver(db: Db, order: OrderRow): Promise<DeliveryOutcome> {
+  constructor(private readonly settings: SandboxSettings) {}
+
+  async deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome> {
+    if (order.kind === 'tg_number') return allotNumber(db, order, now, this.settings);
     if (order.kind !== 'stars') return { ok: true };
     const taken = await db
       .updateTable('sandbox_state')
@@ -70,6 +74,6 @@ export function sandboxProviders(settings: SandboxSettings): Providers {
     telegram: new SandboxTelegramBot(settings.botUsername),
     bank: new SandboxCardBank(settings),
     gateway: new SandboxGateway(),
-    fulfilment: new SandboxFulfilment(),
+    fulfilment: new SandboxFulfilment(settings),
   };
 }

@@ -65,3 +65,8 @@ export function fmtUserName(user: {
   if (name) return name;
   return withAt(user.username) || user.userId;
 }
+
+/** A number range ("10–30") never breaks at its dash: word joiners hold the figures to the dash. */
+export function keepRangeTogether(text: string): string {
+  return text.replace(/(\d)([–-])(?=\d)/g, '$1\u2060$2\u2060');
+}
