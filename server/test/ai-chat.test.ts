@@ -43,7 +43,9 @@ describe('the rule-based assistant', () => {
     ['how much is 300 stars', [/no 300 Stars pack — the nearest is 350 Stars/, /350 Stars — 80\u00a0500/], null],
     [
       '500 stars @azizbek_dev',
-      [/^Tayyor: @azizbek_dev uchun 500 Stars\.\n• Karta orqali, Balansdan: 112\u00a0500 so'm\n• Click: 114\u00a0800 so'm\n/],
+      [
+        /^Tayyor: @azizbek_dev uchun 500 Stars\.\n• Karta orqali, Balansdan: 112\u00a0500 so'm\n• Click: 114\u00a0800 so'm\n/,
+      ],
       { service: 'stars', recipient: '@azizbek_dev', amount: 500 },
     ],
     ['@azizbek_dev ga 500 stars', [/Tayyor/], { service: 'stars', recipient: '@azizbek_dev', amount: 500 }],
@@ -127,6 +129,11 @@ describe('the rule-based assistant', () => {
       /went back to your balance/,
       /возвращены на ваш баланс/,
     ],
+    failed: [
+      /yetkazib bo'lmadi\. «Operator» orqali yozing/,
+      /could not be delivered\. Write to “Operator”/,
+      /доставить не удалось\. Напишите «Оператору»/,
+    ],
   };
   test('"I paid but it did not arrive" answers from the asker\'s own latest order, in each state and language', async () => {
     const stranger = await server.signIn('chat_stranger', 'Stranger');
@@ -150,12 +157,22 @@ describe('the rule-based assistant', () => {
       if (state === 'processing') await server.post('/sandbox/api/bank/transfer', { amount });
       if (state === 'delivered') await server.payByCard(amount);
       if (state === 'expired') await server.advance(9 * 60);
-      if (state === 'refunded') {
+      if (state === 'failed') {
         await server.post('/sandbox/api/stars/stock', { stock: 0 });
         try {
           await server.payByCard(amount);
         } finally {
           await server.post('/sandbox/api/stars/stock', { stock: 1_000_000 });
+        }
+      }
+      if (state === 'refunded') {
+        const providers = server.app.kavena.ctx.providers;
+        const real = providers.fulfilment;
+        providers.fulfilment = { deliver: async () => ({ ok: false, reason: 'gone', refund: true }) };
+        try {
+          await server.payByCard(amount);
+        } finally {
+          providers.fulfilment = real;
         }
       }
       const questions = ["To'ladim, lekin kelmadi", 'I paid but it did not arrive', 'Оплатил, но не пришло'];

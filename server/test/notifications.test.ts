@@ -74,8 +74,52 @@ describe('notifications', () => {
     assert.equal((await about(user, Number(o.id)))[0]!.title, 'Оплата получена');
   });
 
-  test('a paid order that cannot be delivered is refunded to the balance once, and the user is told', async () => {
-    const user = users.ru;
+  // [what the delivery says, titles told, so'm back on the balance]
+  const FAILURES: [string, { refund: boolean }, string[], boolean][] = [
+    [
+      'goods that cannot be had are refunded once',
+      { refund: true },
+      ['Оплата получена', 'Заказ не выполнен — деньги возвращены'],
+      true,
+    ],
+    ['a failure finished by hand refunds nothing', { refund: false }, ['Оплата получена', 'Заказ не выполнен'], false],
+  ];
+  for (const [name, { refund }, titles, refunded] of FAILURES) {
+    test(`a paid order that fails: ${name}, and the user is told`, async () => {
+      const user = await server.signIn(`notify_fail_${refund ? 'r' : 'n'}`, 'Fail');
+      await server.post('/api/user/language', { username: user.username, language: 'ru' }, user.token);
+      const o = order(
+        await server.post(
+          '/api/usdt-stars/order',
+          { username: 'kavena_news', stars: 1000, payment_method: 'card' },
+          user.token,
+        ),
+      );
+      const providers = server.app.kavena.ctx.providers;
+      const real = providers.fulfilment;
+      providers.fulfilment = { deliver: async () => ({ ok: false, reason: 'test_failure', refund }) };
+      try {
+        await server.payByCard(Number(o.amount));
+        await server.post('/sandbox/api/run-due');
+      } finally {
+        providers.fulfilment = real;
+      }
+      const stored = (await server.get(`/sandbox/api/orders/${String(o.id)}`)).body.order as Json;
+      assert.equal(stored.status, 'failed');
+      const back = refunded ? Number(o.amount) : 0;
+      assert.equal((await server.get('/api/balance/me', user.token)).body.balance, back);
+      assert.equal(await ledgerSum(server.app.kavena.ctx.db, user.userId), back);
+      const notes = await about(user, Number(o.id));
+      assert.deepEqual(
+        notes.map((n) => n.title),
+        titles,
+      );
+      assert.match(String(notes[1]!.message), refunded ? /возвращены на ваш баланс/ : /Напишите оператору/);
+    });
+  }
+
+  test('Stars out of stock at delivery: failed, the money kept for a person to finish, the user told', async () => {
+    const user = users.uz;
     const o = order(
       await server.post(
         '/api/usdt-stars/order',
@@ -83,24 +127,18 @@ describe('notifications', () => {
         user.token,
       ),
     );
+    const before = Number((await server.get('/api/balance/me', user.token)).body.balance);
     await server.post('/sandbox/api/stars/stock', { stock: 10 });
     try {
       await server.payByCard(Number(o.amount));
-      await server.post('/sandbox/api/run-due');
     } finally {
       await server.post('/sandbox/api/stars/stock', { stock: 1_000_000 });
     }
-    const stored = (await server.get(`/sandbox/api/orders/${String(o.id)}`)).body.order as Json;
-    assert.equal(stored.status, 'failed');
-    const balance = (await server.get('/api/balance/me', user.token)).body.balance;
-    assert.equal(balance, o.amount);
-    assert.equal(await ledgerSum(server.app.kavena.ctx.db, user.userId), o.amount);
+    assert.equal(((await server.get(`/sandbox/api/orders/${String(o.id)}`)).body.order as Json).status, 'failed');
+    assert.equal((await server.get('/api/balance/me', user.token)).body.balance, before);
     const notes = await about(user, Number(o.id));
-    assert.deepEqual(
-      notes.map((n) => n.title),
-      ['Оплата получена', 'Заказ не выполнен — деньги возвращены'],
-    );
-    assert.match(String(notes[1]!.message), /возвращены на ваш баланс/);
+    assert.equal(notes.at(-1)!.title, 'Buyurtma bajarilmadi');
+    assert.match(String(notes.at(-1)!.message), /Operatorga yozing/);
   });
 
   test('a balance top-up says so once, with the new balance; paying from the balance tells of the payment', async () => {
