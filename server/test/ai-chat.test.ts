@@ -241,6 +241,11 @@ describe('the rule-based assistant', () => {
       Array.from({ length: 15 }, () => ({ role: 'assistant', text: 'ok' })),
     );
     assert.equal(longest.status, 200, 'exactly 1000 characters and 15 entries pass');
+    // The longest history a client may send, in Cyrillic (two bytes a letter), fits the route's body limit.
+    const russian = Array.from({ length: 15 }, () => ({ role: 'assistant', text: 'ж'.repeat(2000) }));
+    assert.equal((await ask(server, user, 'привет', russian)).status, 200);
+    const tooLong = [{ role: 'user', text: 'ж'.repeat(2001) }];
+    assert.equal((await ask(server, user, 'привет', tooLong)).body.code, 'history_text_too_long');
     assert.equal((await server.post('/api/ai-chat', { message: 'salom' })).status, 401);
   });
 });
