@@ -146,12 +146,13 @@ test('the chat answers from an unpaid order and turns a request into a Stars dra
 
 for (const [language, width, height] of [
   ['ru', 390, 844],
+  ['en', 390, 844],
   ['uz', 320, 640],
   ['ru', 320, 640],
 ] as const) {
   test(`notifications and the chat at ${width} px in ${language}`, async ({ page, sandbox, shot }) => {
     await page.setViewportSize({ width, height });
-    const user = await openSignedIn(page, sandbox, language === 'ru' ? 'ru' : undefined);
+    const user = await openSignedIn(page, sandbox, language === 'uz' ? undefined : language);
     const paid = await starsOrder(sandbox, user, 1000);
     await sandbox.call('POST', '/sandbox/api/bank/transfer', { amount: paid.amount });
     await expect
@@ -169,18 +170,20 @@ for (const [language, width, height] of [
 
     await openNotifications(page);
     const unread = page.getByTestId('notification-unread').locator('visible=true');
-    const texts =
-      language === 'ru'
-        ? ['Заказ выполнен', 'Оплата получена', `Новогодняя акция: Stars дешевле на 10% (${language}, ${width})`]
-        : [
-            'Buyurtma yetkazildi',
-            "To'lov qabul qilindi",
-            `Yangi yil aksiyasi: Stars 10% arzon (${language}, ${width})`,
-          ];
+    // A broadcast without English texts shows its Uzbek ones.
+    const texts = {
+      ru: ['Заказ выполнен', 'Оплата получена', `Новогодняя акция: Stars дешевле на 10% (${language}, ${width})`],
+      en: ['Order delivered', 'Payment received', `Yangi yil aksiyasi: Stars 10% arzon (${language}, ${width})`],
+      uz: [
+        'Buyurtma yetkazildi',
+        "To'lov qabul qilindi",
+        `Yangi yil aksiyasi: Stars 10% arzon (${language}, ${width})`,
+      ],
+    }[language];
     for (const text of texts) await expect(unread.filter({ hasText: text })).toHaveCount(1);
     // On a narrow phone the button is the mark alone, named by the same words.
     await expect(visible(page, 'notifications-read-all')).toHaveAccessibleName(
-      language === 'ru' ? 'Прочитать все' : "Hammasini o'qildi",
+      { ru: 'Прочитать все', en: 'Mark all as read', uz: "Hammasini o'qildi" }[language],
     );
     await settle(page);
     await shot(page, `notifications-${language}-${width}`);
@@ -196,7 +199,14 @@ for (const [language, width, height] of [
     const answer = visible(page, 'chat-answer');
     await expect(answer).toContainText(`#${pending.id}`);
     await expect(answer).toContainText(som(pending.amount, language === 'ru' ? 'сум' : "so'm"));
-    await ask(page, language === 'ru' ? 'хочу премиум на 6 месяцев для @sardor_uz' : 'premium 6 oy @sardor_uz uchun');
+    await ask(
+      page,
+      {
+        ru: 'хочу премиум на 6 месяцев для @sardor_uz',
+        en: 'premium for 6 months for @sardor_uz',
+        uz: 'premium 6 oy @sardor_uz uchun',
+      }[language],
+    );
     await expect(visible(page, 'chat-draft')).toContainText('sardor_uz · 6 oy');
     // The newest line stays in view, even when the answers above fill the screen.
     await expect(visible(page, 'chat-draft')).toBeInViewport();
