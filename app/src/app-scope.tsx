@@ -8,9 +8,12 @@ import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
 import { AiChatService } from '@/services/ai-chat-service';
 import { NotificationService } from '@/services/notification-service';
+import { BonusService } from '@/services/bonus-service';
+import { GiftCardService } from '@/services/gift-card-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
+import { SteamService } from '@/services/steam-service';
 import { TgNumberService } from '@/services/tg-number-service';
 import { TradeDrumService } from '@/services/trade-drum-service';
 import { loadSettings, type Settings } from '@/settings';
@@ -25,10 +28,13 @@ export interface AppScopeParts {
   payments: PaymentService;
   account: AccountService;
   drum: TradeDrumService;
+  bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
   notifications: NotificationService;
   aiChat: AiChatService;
+  steam: SteamService;
+  giftCards: GiftCardService;
   numbers: TgNumberService;
 }
 
@@ -43,10 +49,13 @@ export class AppScope {
   readonly payments: PaymentService;
   readonly account: AccountService;
   readonly drum: TradeDrumService;
+  readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
   readonly notifications: NotificationService;
   readonly aiChat: AiChatService;
+  readonly steam: SteamService;
+  readonly giftCards: GiftCardService;
   readonly numbers: TgNumberService;
 
   constructor(parts: AppScopeParts) {
@@ -59,10 +68,13 @@ export class AppScope {
     this.payments = parts.payments;
     this.account = parts.account;
     this.drum = parts.drum;
+    this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
     this.notifications = parts.notifications;
     this.aiChat = parts.aiChat;
+    this.steam = parts.steam;
+    this.giftCards = parts.giftCards;
     this.numbers = parts.numbers;
   }
 
@@ -85,7 +97,10 @@ export class AppScope {
     const drum = new TradeDrumService(api);
     const notifications = new NotificationService(api);
     const aiChat = new AiChatService(api);
+    const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
+    const steam = new SteamService(api);
+    const giftCards = new GiftCardService(api);
     const numbers = new TgNumberService(api);
     return new AppScope({
       settings,
@@ -97,10 +112,13 @@ export class AppScope {
       payments,
       account,
       drum,
+      bonus,
       balance,
       l10n,
       notifications,
       aiChat,
+      steam,
+      giftCards,
       numbers,
     });
   }

@@ -40,6 +40,16 @@ export interface AiChatSettings {
   perMinute: number;
 }
 
+export interface SteamSettings {
+  /** Smallest and largest top-up, in US dollars. */
+  minUsd: number;
+  maxUsd: number;
+  /** So'm per dollar. */
+  usdRate: number;
+  /** Granularity of the so'm price. */
+  roundTo: number;
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -57,7 +67,42 @@ export interface Settings {
   topupMax: number;
   rubRate: number;
   aiChat: AiChatSettings;
+  steam: SteamSettings;
+  referral: ReferralSettings;
+  bonus: BonusSettings;
 }
+
+export interface ReferralSettings {
+  /** Share of a friend's completed purchase credited to the inviter, in percent. */
+  sharePercent: number;
+}
+
+export interface BonusMissionSetting {
+  required: number;
+  label: string;
+  kind: 'gift' | 'manual';
+  /** Telegram gift id (gift prizes only); names the app's prize sticker. */
+  giftId: string | null;
+  /** Stars value of the gift, sent as a gift order. */
+  stars: number;
+}
+
+export interface BonusSettings {
+  /** The ladder, level 1 first. */
+  missions: BonusMissionSetting[];
+  /** How long an accepted gift claim waits for verification before the gift is sent. */
+  verifyMs: number;
+  /** Where manual prizes are asked for. */
+  supportUrl: string;
+}
+
+export const DEFAULT_BONUS_MISSIONS: readonly BonusMissionSetting[] = [
+  { required: 5, label: 'Ayiqcha 🧸', kind: 'gift', giftId: '5170233102089322756', stars: 15 },
+  { required: 7, label: 'Atirgul 🌹', kind: 'gift', giftId: '5168103777563050263', stars: 25 },
+  { required: 12, label: 'Raketa 🚀', kind: 'gift', giftId: '5170564780938756245', stars: 50 },
+  { required: 18, label: 'Olmos 💠', kind: 'gift', giftId: '5170521118301225164', stars: 100 },
+  { required: 25, label: '1 oylik Premium 👑', kind: 'manual', giftId: null, stars: 0 },
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -69,6 +114,28 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new Error(`${name} must be an integer between ${min} and ${max}`);
   }
   return value;
+}
+
+function numberSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number between ${min} and ${max}`);
+  }
+  return value;
+}
+
+function steamSettings(env: Env): SteamSettings {
+  const minUsd = numberSetting(env, 'KAVENA_STEAM_MIN_USD', 1, 0.01, 10_000);
+  const maxUsd = numberSetting(env, 'KAVENA_STEAM_MAX_USD', 100, 0.01, 10_000);
+  if (maxUsd < minUsd) throw new Error('KAVENA_STEAM_MAX_USD must not be below KAVENA_STEAM_MIN_USD');
+  return {
+    minUsd,
+    maxUsd,
+    usdRate: numberSetting(env, 'KAVENA_STEAM_USD_RATE', 12_850, 1, 1_000_000),
+    roundTo: intSetting(env, 'KAVENA_STEAM_ROUND_TO', 1000, 1, 1_000_000),
+  };
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -95,6 +162,42 @@ function endpointSetting(env: Env, name: string): string | undefined {
   const local = url.protocol === 'http:' && PRIVATE_HOST.test(url.hostname);
   if (url.protocol !== 'https:' && !local) throw new Error(`${name} must be an https address`);
   return url.toString();
+}
+
+/** `KAVENA_BONUS_MISSIONS`: a JSON list of `{ required, label, kind?, gift_id?, stars? }`, level 1 first. */
+export function parseBonusMissions(raw: string | undefined): BonusMissionSetting[] {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_BONUS_MISSIONS.map((m) => ({ ...m }));
+  const fail = (why: string): never => {
+    throw new Error(`KAVENA_BONUS_MISSIONS: ${why}`);
+  };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return fail('not JSON');
+  }
+  if (!Array.isArray(value) || value.length === 0 || value.length > 50) return fail('a list of 1 to 50 missions');
+  return value.map((item: unknown, index) => {
+    const at = `mission ${index + 1}`;
+    if (typeof item !== 'object' || item === null) return fail(`${at} is not an object`);
+    const m = item as Record<string, unknown>;
+    const required = m.required;
+    if (typeof required !== 'number' || !Number.isInteger(required) || required < 1 || required > 1_000_000) {
+      return fail(`${at}: required must be a whole number from 1`);
+    }
+    if (typeof m.label !== 'string' || m.label.trim() === '' || m.label.length > 64) return fail(`${at}: label`);
+    const kind = m.kind ?? 'gift';
+    if (kind !== 'gift' && kind !== 'manual') return fail(`${at}: kind is gift or manual`);
+    const giftId = m.gift_id ?? null;
+    if (kind === 'gift' && (typeof giftId !== 'string' || !/^[0-9]{1,20}$/.test(giftId))) {
+      return fail(`${at}: a gift needs a numeric gift_id`);
+    }
+    const stars = m.stars ?? 0;
+    if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 0 || stars > 1_000_000) {
+      return fail(`${at}: stars`);
+    }
+    return { required, label: m.label, kind, giftId: kind === 'gift' ? (giftId as string) : null, stars };
+  });
 }
 
 export function sandboxDefaults(
@@ -152,6 +255,13 @@ export function loadSettings(env: Env = process.env): Settings {
       key: env.KAVENA_AI_CHAT_KEY?.trim() || undefined,
       timeoutMs: intSetting(env, 'KAVENA_AI_CHAT_TIMEOUT_MS', 15_000, 100, 120_000),
       perMinute: intSetting(env, 'KAVENA_AI_CHAT_PER_MINUTE', 20, 1, 10_000),
+    },
+    steam: steamSettings(env),
+    referral: { sharePercent: intSetting(env, 'KAVENA_REFERRAL_PERCENT', 3, 0, 50) },
+    bonus: {
+      missions: parseBonusMissions(env.KAVENA_BONUS_MISSIONS),
+      verifyMs: intSetting(env, 'KAVENA_BONUS_VERIFY_SECONDS', 24 * 3600, 0, 30 * 24 * 3600) * 1000,
+      supportUrl: textSetting(env, 'KAVENA_SUPPORT_URL', 'https://t.me/kavena_support'),
     },
   };
 }

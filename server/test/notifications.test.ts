@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { onBonusGiftSent } from '../src/domain/bonus.js';
+import { writeTx } from '../src/domain/context.js';
 import { ledgerSum } from '../src/domain/ledger.js';
 import { order, startServer, type Json, type SignedIn, type TestServer } from './helpers.js';
 
@@ -185,6 +187,48 @@ describe('notifications', () => {
     assert.match(
       String(latest!.message),
       new RegExp(`Siz ${String(spin.body.gift_stars)} ⭐ lik sovg'a yutdingiz! U @notify_uz ga yuboriladi\\.`),
+    );
+  });
+
+  test('a referral reward and a payout request are notices for the inviter, naming no friend', async () => {
+    const inviter = await server.signIn('notify_inviter', 'Inviter');
+    await server.post('/api/user/language', { username: inviter.username, language: 'en' }, inviter.token);
+    const code = String((await server.get(`/api/referral/link/${inviter.userId}`, inviter.token)).body.referral_code);
+    assert.equal((await server.post('/sandbox/api/referral/start', { code, username: 'notify_friend' })).status, 200);
+    const friend = await server.signIn('notify_friend', 'Friend');
+    await buyStarsByCard(friend, 1000);
+    const reward = (await list(inviter)).find((n) => n.title === 'Referral reward');
+    assert.ok(reward, 'the inviter is told of the reward');
+    assert.match(
+      String(reward.message),
+      /^[\d\u00a0]+ so'm was added to your referral balance for a friend's purchase\.$/,
+    );
+    assert.ok(!JSON.stringify(await list(inviter)).includes('notify_friend'));
+
+    const withdraw = await server.post('/api/referral/withdraw', { user_id: inviter.userId }, inviter.token);
+    assert.equal(withdraw.status, 200, withdraw.text);
+    const [latest] = await list(inviter);
+    assert.equal(latest!.title, 'Payout requested');
+    assert.match(String(latest!.message), /pay out [\d\u00a0]+ so'm/);
+  });
+
+  test("a bonus gift sent is a notice in the user's language", async () => {
+    const user = users.ru;
+    // The gift order the bonus sends; any order of the user stands in for it here.
+    const [gift] = (await server.get(`/api/user/history/${user.userId}`, user.token)).body.items as Json[];
+    await writeTx(server.app.kavena.ctx, (trx, now) =>
+      onBonusGiftSent(trx, {
+        userId: user.userId,
+        level: 2,
+        giftId: '5168103777563050263',
+        orderId: Number(gift!.id),
+        now,
+      }),
+    );
+    const [latest] = await list(user);
+    assert.deepEqual(
+      [latest!.title, latest!.message],
+      ['Бонусный подарок отправлен', 'Подарок за 2-й уровень отправлен на ваш аккаунт Telegram.'],
     );
   });
 

@@ -4,11 +4,17 @@ import { KvColors } from '@/core/theme/kv-colors';
 import { AiChatScreen } from '@/screens/ai-chat-screen';
 import { AuthGate } from '@/screens/auth-gate';
 import { BalanceScreen } from '@/screens/balance-screen';
+import { GiftBrandRoute } from '@/screens/gift-brand-screen';
+import { GiftCardsScreen } from '@/screens/gift-cards-screen';
+import { GiftCodesRoute } from '@/screens/gift-codes-screen';
+import { BonusScreen } from '@/screens/bonus-screen';
+import { LeaderboardScreen } from '@/screens/leaderboard-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
 import { NotificationsScreen } from '@/screens/notifications-screen';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
+import { SteamScreen } from '@/screens/steam-screen';
 import { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
 import { TgNumbersScreen } from '@/screens/tg-numbers-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
@@ -33,6 +39,12 @@ export function RootNavigator() {
       <RootStack.Screen name="Premium" component={PremiumRoute} />
       <RootStack.Screen name="Notifications" component={NotificationsScreen} />
       <RootStack.Screen name="AiChat" component={AiChatScreen} />
+      <RootStack.Screen name="Steam" component={SteamScreen} />
+      <RootStack.Screen name="GiftCards" component={GiftCardsScreen} />
+      <RootStack.Screen name="GiftBrand" component={GiftBrandRoute} />
+      <RootStack.Screen name="GiftCodes" component={GiftCodesRoute} />
+      <RootStack.Screen name="Leaderboard" component={LeaderboardScreen} />
+      <RootStack.Screen name="Bonus" component={BonusScreen} />
       <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
       <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}

@@ -31,6 +31,7 @@ const routes = {
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
   AiChat: probe('AiChat'),
+  Bonus: probe('Bonus'),
 };
 
 async function mount(replies: Replies = {}, shell?: HomeShellHandle) {
@@ -112,6 +113,15 @@ describe('promo carousel', () => {
     fireEvent.press(screen.getByTestId('promo-click'));
     await settle(300);
     expect(screen.getByText('Stars ochildi')).toBeTruthy();
+  });
+
+  test('the bonus slide opens the bonus missions', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('promo-dot-1'));
+    await settle(300);
+    fireEvent.press(screen.getByTestId('promo-bonus'));
+    await settle(300);
+    expect(screen.getByText('Bonus ochildi')).toBeTruthy();
   });
 
   test.each([

@@ -294,11 +294,7 @@ export function HomeScreen() {
           }
         >
           <KvFadeIn delay={0}>
-            <PromoCarousel
-              onChannel={openChannel}
-              onBonus={() => comingSoon(t('bonus.title', "Bepul sovg'a!"))}
-              onPay={() => open('Stars')}
-            />
+            <PromoCarousel onChannel={openChannel} onBonus={() => open('Bonus')} onPay={() => open('Stars')} />
           </KvFadeIn>
           <KvFadeIn delay={60}>
             <Grid gap={gap}>

@@ -3,7 +3,9 @@ import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { notifyOrderDelivered, notifyOrderFailed } from './notifications.js';
 import { deliveredStatus, Status } from './orders.js';
+import { settleDueClaims } from './bonus.js';
 import { sweepExpired } from './payments.js';
+import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
 import { refundFailedOrder } from './refunds.js';
 
@@ -45,7 +47,10 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     .where('status', '=', Status.processing)
     .executeTakeFirst();
   if (Number(settled.numUpdatedRows) === 1) {
-    if (outcome.ok) await notifyOrderDelivered(trx, order, now, balance);
+    if (outcome.ok) {
+      await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
+      await notifyOrderDelivered(trx, order, now, balance);
+    }
     // The goods cannot be had at all: the payment goes back to the balance. Otherwise it is finished by hand.
     else if (outcome.refund) await refundFailedOrder(trx, order, now);
     else await notifyOrderFailed(trx, order, now, 0);
@@ -74,6 +79,7 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     settled += progressed;
     if (due.length < BATCH || progressed === 0) break;
   }
+  await settleDueClaims(ctx);
   await settleDueNumbers(ctx, now);
   await ctx.db
     .deleteFrom('auth_codes')

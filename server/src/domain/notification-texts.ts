@@ -136,6 +136,48 @@ export const NOTIFICATION_TEXTS: Record<string, NotificationTemplate> = {
       message: `Вы выиграли подарок на ${fmtSom(num(p, 'stars'))} ⭐! Он будет отправлен ${at(p)}.`,
     }),
   },
+  referral_reward: {
+    uz: (p) => ({
+      title: 'Referal mukofoti',
+      message: `Do'stingizning xaridi uchun referal balansingizga ${fmtSom(num(p, 'amount'))} so'm qo'shildi.`,
+    }),
+    en: (p) => ({
+      title: 'Referral reward',
+      message: `${fmtSom(num(p, 'amount'))} so'm was added to your referral balance for a friend's purchase.`,
+    }),
+    ru: (p) => ({
+      title: 'Реферальная награда',
+      message: `За покупку друга на реферальный баланс начислено ${fmtSom(num(p, 'amount'))} сум.`,
+    }),
+  },
+  payout_requested: {
+    uz: (p) => ({
+      title: "Pul yechish so'rovi qabul qilindi",
+      message: `${fmtSom(num(p, 'amount'))} so'm to'lash so'rovingiz qabul qilindi — tez orada ko'rib chiqiladi.`,
+    }),
+    en: (p) => ({
+      title: 'Payout requested',
+      message: `Your request to pay out ${fmtSom(num(p, 'amount'))} so'm has been received and will be reviewed soon.`,
+    }),
+    ru: (p) => ({
+      title: 'Заявка на вывод принята',
+      message: `Заявка на вывод ${fmtSom(num(p, 'amount'))} сум принята и скоро будет рассмотрена.`,
+    }),
+  },
+  bonus_gift_sent: {
+    uz: (p) => ({
+      title: "Bonus sovg'a yuborildi",
+      message: `${num(p, 'level')}-bosqich sovg'asi Telegram hisobingizga yuborildi.`,
+    }),
+    en: (p) => ({
+      title: 'Bonus gift sent',
+      message: `Your level ${num(p, 'level')} gift has been sent to your Telegram account.`,
+    }),
+    ru: (p) => ({
+      title: 'Бонусный подарок отправлен',
+      message: `Подарок за ${num(p, 'level')}-й уровень отправлен на ваш аккаунт Telegram.`,
+    }),
+  },
 };
 
 /** A broadcast carries its own texts: Uzbek always, English and Russian when the sender wrote them. */

@@ -18,6 +18,8 @@ export interface TelegramAccount {
 export interface TelegramBot {
   readonly botUsername: string;
   loginLink(origin: string, code: string): string;
+  /** The bot's start link carrying a payload (an invitation's referral code). */
+  startLink(origin: string, payload: string): string;
   findAccount(db: Db, username: string): Promise<TelegramAccount | null>;
 }
 
@@ -39,6 +41,16 @@ export interface Gateway {
   invoiceUrl(origin: string, gateway: GatewayName, orderId: number): string;
 }
 
+export interface SteamAccount {
+  login: string;
+  personaName: string;
+}
+
+/** Steam's directory of accounts, whose wallets top-ups credit. */
+export interface SteamDirectory {
+  findAccount(db: Db, login: string): Promise<SteamAccount | null>;
+}
+
 /** `refund`: the goods cannot be had at all, so the payment goes back to the buyer's balance. */
 export type DeliveryOutcome = { ok: true } | { ok: false; reason: string; refund?: boolean };
 
@@ -52,4 +64,5 @@ export interface Providers {
   bank: CardBank;
   gateway: Gateway;
   fulfilment: Fulfilment;
+  steam: SteamDirectory;
 }

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
 import { sandboxNotificationsApi } from './control-notifications.js';
+import { sandboxSteamGiftControl } from './control-steam-gift-cards.js';
 import { sandboxInboxPages } from './pages-inbox.js';
 import { sandboxNotificationPages } from './pages-notifications.js';
 import { sandboxPages } from './pages.js';
+import { sandboxSteamGiftPages } from './pages-steam-gift-cards.js';
+import { sandboxReferralControl } from './control-referrals.js';
+import { sandboxReferralPages } from './pages-referrals.js';
 import { sandboxNumbers } from './control-tg-numbers.js';
 import type { SandboxDeps } from './world.js';
 
@@ -14,5 +18,9 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxInboxPages, deps);
   await app.register(sandboxNotificationsApi, deps);
   await app.register(sandboxNotificationPages, deps);
+  await app.register(sandboxSteamGiftControl, deps);
+  await app.register(sandboxSteamGiftPages, deps);
+  await app.register(sandboxReferralControl, deps);
+  await app.register(sandboxReferralPages, deps);
   await app.register(sandboxNumbers, deps);
 }
