@@ -10,6 +10,8 @@ import { AiChatService } from '@/services/ai-chat-service';
 import { NotificationService } from '@/services/notification-service';
 import { BonusService } from '@/services/bonus-service';
 import { GiftCardService } from '@/services/gift-card-service';
+import { BoostService } from '@/services/boost-service';
+import { DonationService } from '@/services/donation-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
@@ -36,6 +38,8 @@ export interface AppScopeParts {
   steam: SteamService;
   giftCards: GiftCardService;
   numbers: TgNumberService;
+  boost: BoostService;
+  donations: DonationService;
 }
 
 /** The registry of long-lived services, built once at start-up; screens never build their own. */
@@ -57,6 +61,8 @@ export class AppScope {
   readonly steam: SteamService;
   readonly giftCards: GiftCardService;
   readonly numbers: TgNumberService;
+  readonly boost: BoostService;
+  readonly donations: DonationService;
 
   constructor(parts: AppScopeParts) {
     this.settings = parts.settings;
@@ -76,6 +82,8 @@ export class AppScope {
     this.steam = parts.steam;
     this.giftCards = parts.giftCards;
     this.numbers = parts.numbers;
+    this.boost = parts.boost;
+    this.donations = parts.donations;
   }
 
   /**
@@ -102,6 +110,8 @@ export class AppScope {
     const steam = new SteamService(api);
     const giftCards = new GiftCardService(api);
     const numbers = new TgNumberService(api);
+    const boost = new BoostService(api);
+    const donations = new DonationService(api);
     return new AppScope({
       settings,
       platform,
@@ -120,6 +130,8 @@ export class AppScope {
       steam,
       giftCards,
       numbers,
+      boost,
+      donations,
     });
   }
 }

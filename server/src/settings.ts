@@ -50,6 +50,37 @@ export interface SteamSettings {
   roundTo: number;
 }
 
+export interface BoostSettings {
+  /** (days, so'm per boost) anchor points, by days; prices between them are interpolated. */
+  anchors: readonly (readonly [number, number])[];
+  minDays: number;
+  maxDays: number;
+  /** Fewest boosts in one order (a channel may ask for more). */
+  minPerOrder: number;
+  /** Most boosts in one order. */
+  maxPerOrder: number;
+  /** Boosting accounts the shop has: boosts placed and held at once never exceed this. */
+  totalSlots: number;
+}
+
+export interface DonationSettings {
+  minStars: number;
+  maxStars: number;
+  presets: readonly number[];
+  messageMaxLength: number;
+  /** How long a Stars invoice can be paid. */
+  invoiceTtlMs: number;
+}
+export interface OrderLimitSettings {
+  /** Unpaid orders one user may hold at once. */
+  openPerUser: number;
+  /** Orders one user may create per minute. */
+  perMinute: number;
+}
+
+/** Fastify's trustProxy: off, on, a hop count, or the proxies' addresses. */
+export type TrustProxy = boolean | number | string[];
+
 export interface Settings {
   port: number;
   host: string;
@@ -70,6 +101,16 @@ export interface Settings {
   steam: SteamSettings;
   referral: ReferralSettings;
   bonus: BonusSettings;
+  boosts: BoostSettings;
+  donations: DonationSettings;
+  orderLimits: OrderLimitSettings;
+  /** Sessions end after this long without a request. */
+  sessionIdleMs: number;
+  /** How long a confirmed login code answers its own polls with the same sign-in. */
+  loginReplayMs: number;
+  trustProxy: TrustProxy;
+  /** Fixed sandbox key; a random one is made at start-up when unset. */
+  sandboxKey: string | undefined;
 }
 
 export interface ReferralSettings {
@@ -200,6 +241,28 @@ export function parseBonusMissions(raw: string | undefined): BonusMissionSetting
   });
 }
 
+function trustProxySetting(env: Env, name: string): TrustProxy {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^[0-9]{1,2}$/.test(raw)) return Number(raw);
+  const list = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (list.some((part) => !/^[0-9A-Fa-f:./]+$/.test(part))) {
+    throw new Error(`${name} must be true, false, a hop count or a comma list of addresses`);
+  }
+  return list;
+}
+
+function secretSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(raw)) throw new Error(`${name} must be 16-128 letters, digits, - or _`);
+  return raw;
+}
+
 export function sandboxDefaults(
   speed: SandboxSpeed,
 ): Pick<SandboxSettings, 'fulfilmentDelayMs' | 'schedulerIntervalMs'> {
@@ -263,5 +326,32 @@ export function loadSettings(env: Env = process.env): Settings {
       verifyMs: intSetting(env, 'KAVENA_BONUS_VERIFY_SECONDS', 24 * 3600, 0, 30 * 24 * 3600) * 1000,
       supportUrl: textSetting(env, 'KAVENA_SUPPORT_URL', 'https://t.me/kavena_support'),
     },
+    boosts: {
+      anchors: [
+        [1, 300],
+        [30, 3000],
+        [90, 9000],
+      ],
+      minDays: 1,
+      maxDays: 30,
+      minPerOrder: 1,
+      maxPerOrder: 100,
+      totalSlots: intSetting(env, 'KAVENA_BOOST_SLOTS', 500, 0, 1_000_000),
+    },
+    donations: {
+      minStars: 1,
+      maxStars: 100_000,
+      presets: [50, 100, 500, 1000],
+      messageMaxLength: 200,
+      invoiceTtlMs: 60 * 60_000,
+    },
+    orderLimits: {
+      openPerUser: intSetting(env, 'KAVENA_OPEN_ORDERS_PER_USER', 5, 1, 1_000_000),
+      perMinute: intSetting(env, 'KAVENA_ORDERS_PER_MINUTE', 20, 1, 1_000_000),
+    },
+    sessionIdleMs: intSetting(env, 'KAVENA_SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
+    loginReplayMs: 2 * 60_000,
+    trustProxy: trustProxySetting(env, 'KAVENA_TRUST_PROXY'),
+    sandboxKey: secretSetting(env, 'KAVENA_SANDBOX_KEY'),
   };
 }

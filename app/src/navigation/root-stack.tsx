@@ -9,6 +9,8 @@ import { GiftCardsScreen } from '@/screens/gift-cards-screen';
 import { GiftCodesRoute } from '@/screens/gift-codes-screen';
 import { BonusScreen } from '@/screens/bonus-screen';
 import { LeaderboardScreen } from '@/screens/leaderboard-screen';
+import { BoostScreen } from '@/screens/boost-screen';
+import { DonateScreen } from '@/screens/donate-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
 import { NotificationsScreen } from '@/screens/notifications-screen';
@@ -47,6 +49,8 @@ export function RootNavigator() {
       <RootStack.Screen name="Bonus" component={BonusScreen} />
       <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
       <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
+      <RootStack.Screen name="Boost" component={BoostScreen} />
+      <RootStack.Screen name="Donate" component={DonateScreen} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
     </RootStack.Navigator>
   );

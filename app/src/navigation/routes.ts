@@ -25,6 +25,8 @@ export type RootStackParamList = {
   TgNumbers: undefined;
   /** Opened from an order id alone: after a purchase, or from the order history. */
   TgNumberDelivery: { orderId: number };
+  Boost: undefined;
+  Donate: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

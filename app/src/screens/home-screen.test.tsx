@@ -28,6 +28,7 @@ const routes = {
   Stars: probe('Stars'),
   Premium: probe('Premium'),
   TgNumbers: probe('TgNumbers'),
+  Boost: probe('Boost'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
   AiChat: probe('AiChat'),
@@ -183,6 +184,7 @@ describe('service grid', () => {
     ['tile-stars', 'Stars ochildi'],
     ['tile-premium', 'Premium ochildi'],
     ['tile-tgNumber', 'TgNumbers ochildi'],
+    ['tile-boost', 'Boost ochildi'],
   ])('%s pushes its screen', async (tile, opened) => {
     await mount();
     fireEvent.press(screen.getByTestId(tile));

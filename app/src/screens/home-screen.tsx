@@ -174,6 +174,7 @@ export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName
   stars: 'Stars',
   premium: 'Premium',
   tgNumber: 'TgNumbers',
+  boost: 'Boost',
 };
 
 function TileIconView({ icon }: { icon: TileIcon }) {

@@ -249,11 +249,24 @@ describe('menu', () => {
       ['Reyting', 'chevron-right'],
       ['Bildirishnomalar', 'chevron-right'],
       ["Sovg'a kartalari", 'chevron-right'],
+      ["Qo'llab-quvvatlash", 'chevron-right'],
       ['Til', 'chevron-right'],
       ['Yordam xizmati', 'open-in-new'],
       ['Rasmiy kanal', 'open-in-new'],
       ["Huquqiy ma'lumot", 'chevron-right'],
     ]);
+  });
+
+  test('"Qo\'llab-quvvatlash" opens the donate screen', async () => {
+    const test = await signedIn({});
+    renderWithScope(<ProfileScreen />, test.scope, {
+      navigation: true,
+      routes: { Donate: () => <Text>Donat ochildi</Text> },
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId("menu-Qo'llab-quvvatlash"));
+    await settle();
+    expect(screen.getByText('Donat ochildi')).toBeTruthy();
   });
 
   test.each([

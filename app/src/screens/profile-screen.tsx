@@ -144,6 +144,11 @@ export function ProfileScreen() {
       icon: 'card-giftcard',
       action: () => (navigation ? push(navigation, 'GiftCards') : undefined),
     },
+    {
+      title: "Qo'llab-quvvatlash",
+      icon: 'favorite',
+      action: () => (navigation ? push(navigation, 'Donate') : undefined),
+    },
     { title: 'Til', icon: 'language', action: () => showLanguageSheet(scope, accent) },
     { title: 'Yordam xizmati', icon: 'support-agent', external: true, action: () => open(settings.supportChatUrl) },
     { title: 'Rasmiy kanal', icon: 'campaign', external: true, action: () => open(settings.channelUrl) },

@@ -4,10 +4,13 @@ import { postMovement } from './ledger.js';
 import { notifyOrderDelivered, notifyOrderFailed } from './notifications.js';
 import { deliveredStatus, Status } from './orders.js';
 import { settleDueClaims } from './bonus.js';
+import { dropSpentTokenBoxes } from './auth-codes.js';
+import { dropExpiredKeys } from './idempotency.js';
 import { sweepExpired } from './payments.js';
 import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
 import { refundFailedOrder } from './refunds.js';
+import { placeBoosts } from './products/boosts.js';
 
 const BATCH = 50;
 const SPENT_CODE_RETENTION_MS = 24 * 60 * 60_000;
@@ -24,6 +27,7 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   const order = await query.executeTakeFirst();
   if (!order) return false;
   const outcome = await ctx.providers.fulfilment.deliver(trx, order, now);
+  if (outcome.ok && order.kind === 'boost') await placeBoosts(trx, order, now);
   let balance: number | undefined;
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
@@ -85,5 +89,8 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     .deleteFrom('auth_codes')
     .where('expires_at', '<', now - SPENT_CODE_RETENTION_MS)
     .execute();
+  await dropSpentTokenBoxes(ctx.db, now, ctx.settings.loginReplayMs);
+  await ctx.db.deleteFrom('card_amounts').where('reusable_at', '<=', now).execute();
+  await dropExpiredKeys(ctx.db, now);
   return settled;
 }

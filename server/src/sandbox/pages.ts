@@ -114,6 +114,8 @@ export const sandboxPages: FastifyPluginAsync<SandboxDeps> = async (app, deps) =
           <p class="muted">Gateway orders below link to their payment page.</p>
           <b><a href="/sandbox/notifications">Notifications</a></b>
           <p class="muted">Broadcast a notification to every user.</p>
+          <b><a href="/sandbox/channels">Telegram channels</a></b>
+          <p class="muted">Channels to boost, and the boosts on them.</p>
         </div>
         <div class="card">
           <b>Clock</b>
