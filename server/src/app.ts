@@ -7,9 +7,11 @@ import { clientErrorHandler, errorsPlugin, frameworkErrors, setNotFound } from '
 import { idempotencyPlugin } from './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
+import { aiChatRoutes } from './routes/ai-chat.js';
 import { boostRoutes } from './routes/boosts.js';
 import { donationRoutes } from './routes/donations.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { orderRoutes } from './routes/orders.js';
 import { paymentRoutes } from './routes/payments.js';
 import { bonusRoutes } from './routes/bonus.js';
@@ -167,6 +169,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(notificationRoutes, deps);
+  await app.register(aiChatRoutes, deps);
   await app.register(steamRoutes, deps);
   await app.register(giftCardRoutes, deps);
   await app.register(referralRoutes, deps);

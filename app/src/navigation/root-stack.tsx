@@ -1,6 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { KvColors } from '@/core/theme/kv-colors';
+import { AiChatScreen } from '@/screens/ai-chat-screen';
 import { AuthGate } from '@/screens/auth-gate';
 import { BalanceScreen } from '@/screens/balance-screen';
 import { GiftBrandRoute } from '@/screens/gift-brand-screen';
@@ -12,6 +13,7 @@ import { BoostScreen } from '@/screens/boost-screen';
 import { DonateScreen } from '@/screens/donate-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
+import { NotificationsScreen } from '@/screens/notifications-screen';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
 import { SteamScreen } from '@/screens/steam-screen';
@@ -37,6 +39,8 @@ export function RootNavigator() {
       <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
       <RootStack.Screen name="Stars" component={StarsRoute} />
       <RootStack.Screen name="Premium" component={PremiumRoute} />
+      <RootStack.Screen name="Notifications" component={NotificationsScreen} />
+      <RootStack.Screen name="AiChat" component={AiChatScreen} />
       <RootStack.Screen name="Steam" component={SteamScreen} />
       <RootStack.Screen name="GiftCards" component={GiftCardsScreen} />
       <RootStack.Screen name="GiftBrand" component={GiftBrandRoute} />

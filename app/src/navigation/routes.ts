@@ -15,6 +15,8 @@ export type RootStackParamList = {
   /** Both presets optional: the dashboard opens it bare, the AI chat with a draft. */
   Stars: { recipient?: string | null; amount?: number | null } | undefined;
   Premium: { recipient?: string | null; months?: number | null } | undefined;
+  Notifications: undefined;
+  AiChat: undefined;
   Steam: undefined;
   GiftCards: undefined;
   GiftBrand: { brand: GiftBrand };

@@ -319,10 +319,7 @@ export function HomeScreen() {
             <DrumStrip status={status} onTap={openDrum} />
           </KvFadeIn>
         </ScrollView>
-        <AiChatFab
-          accessibilityLabel={t('aiChat.title', 'Yordamchi')}
-          onTap={() => comingSoon(t('aiChat.title', 'Yordamchi'))}
-        />
+        <AiChatFab accessibilityLabel={t('aiChat.title', 'Yordamchi')} onTap={() => open('AiChat')} />
       </View>
     </KvAccentScope>
   );

@@ -6,6 +6,7 @@ import { numbers } from './migrations/0004-numbers.js';
 import { steamGiftCards } from './migrations/0005-steam-gift-cards.js';
 import { boostsDonations } from './migrations/0006-boosts-donations.js';
 import { referralsBonus } from './migrations/0007-referrals-bonus.js';
+import { notifications } from './migrations/0008-notifications.js';
 import { orderTimeline } from './migrations/0009-order-timeline.js';
 import type { Database, DbDialect } from './schema.js';
 
@@ -19,6 +20,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect, schema?:
     '0005-steam-gift-cards': steamGiftCards(dialect),
     '0006-boosts-donations': boostsDonations(dialect),
     '0007-referrals-bonus': referralsBonus(dialect),
+    '0008-notifications': notifications(dialect),
     '0009-order-timeline': orderTimeline(dialect),
   };
   const migrator = new Migrator({

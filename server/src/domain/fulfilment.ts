@@ -1,14 +1,16 @@
 import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
+import { notifyOrderDelivered, notifyOrderFailed } from './notifications.js';
 import { deliveredStatus, Status } from './orders.js';
 import { settleDueClaims } from './bonus.js';
 import { dropSpentTokenBoxes } from './auth-codes.js';
 import { dropExpiredKeys } from './idempotency.js';
-import { moveOrder, noteOrder, TimelineEvent } from './order-timeline.js';
+import { moveOrder, TimelineEvent } from './order-timeline.js';
 import { sweepExpired } from './payments.js';
 import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
+import { refundFailedOrder } from './refunds.js';
 import { placeBoosts } from './products/boosts.js';
 
 const BATCH = 50;
@@ -27,9 +29,16 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   if (!order) return false;
   const outcome = await ctx.providers.fulfilment.deliver(trx, order, now);
   if (outcome.ok && order.kind === 'boost') await placeBoosts(trx, order, now);
+  let balance: number | undefined;
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
-    await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });
+    balance = await postMovement(trx, {
+      userId: order.user_id,
+      amount: order.quantity,
+      reason: 'topup',
+      orderId: order.id,
+      now,
+    });
   }
   const moved = await moveOrder(trx, {
     orderId: order.id,
@@ -42,12 +51,14 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     },
     now,
   });
-  if (moved && !outcome.ok && outcome.refund) {
-    await postMovement(trx, { userId: order.user_id, amount: order.amount, reason: 'refund', orderId: order.id, now });
-    await noteOrder(trx, order, TimelineEvent.refunded, now);
-  }
-  if (moved && outcome.ok) {
-    await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
+  if (moved) {
+    if (outcome.ok) {
+      await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
+      await notifyOrderDelivered(trx, order, now, balance);
+    }
+    // The goods cannot be had at all: the payment goes back to the balance. Otherwise it is finished by hand.
+    else if (outcome.refund) await refundFailedOrder(trx, order, now);
+    else await notifyOrderFailed(trx, order, now, 0);
   }
   return true;
 }

@@ -5,6 +5,7 @@ import { writeTx, type DomainContext } from './context.js';
 import { badRequest, conflict, DomainError, forbidden, notFound } from './errors.js';
 import { hasMovement, postMovement } from './ledger.js';
 import { fmtSom } from './money.js';
+import { notifyOrderPaid } from './notifications.js';
 import { effectiveStatus, PaymentStatus, Status, type OrderKind } from './orders.js';
 import { expireDueOrders, insertOrder, moveOrder, TimelineEvent } from './order-timeline.js';
 import { findMethod, methodPrice } from './payment-methods.js';
@@ -239,6 +240,7 @@ async function markPaid(
     now,
   });
   if (!moved) throw conflict('already_paid', "Buyurtma allaqachon to'langan");
+  await notifyOrderPaid(trx, order, now);
 }
 
 function refuseUnpayable(order: OrderRow, now: number): void {
