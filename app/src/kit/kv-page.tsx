@@ -22,6 +22,7 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOptionalL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccentScope, KvFonts, useAccent, type KvAccent } from '@/core/theme/kv-theme';
 import { KvIcon } from './kv-icon';
@@ -66,6 +67,7 @@ export interface KvAppBarProps {
 
 export function KvAppBar({ title, overline, action, showBack = true }: KvAppBarProps) {
   const accent = useAccent();
+  const { t } = useOptionalL10n();
   // Read the context directly so the bar also renders outside a navigator (no back button then).
   const navigation = useContext(NavigationContext);
   const canGoBack = showBack && navigation !== undefined && navigation.canGoBack();
@@ -78,6 +80,7 @@ export function KvAppBar({ title, overline, action, showBack = true }: KvAppBarP
           onTap={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
+          accessibilityLabel={t('common.back', 'Orqaga')}
           pressedScale={0.97}
           style={styles.backButton}
         >
@@ -92,7 +95,7 @@ export function KvAppBar({ title, overline, action, showBack = true }: KvAppBarP
             {overline}
           </Text>
         ) : null}
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
       </View>

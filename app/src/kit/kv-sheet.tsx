@@ -18,6 +18,7 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOptionalL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvAccentScope, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 import { KvIcon } from './kv-icon';
@@ -251,14 +252,23 @@ export function KvSheetHeader({
   subtitle?: string;
   onClose?: () => void;
 }) {
+  const { t } = useOptionalL10n();
   return (
     <View style={styles.header}>
       <View style={styles.headerText}>
-        <Text style={styles.headerTitle}>{title}</Text>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {title}
+        </Text>
         {subtitle ? <Text style={styles.headerSubtitle}>{subtitle}</Text> : null}
       </View>
       {onClose ? (
-        <KvPressable testID="kv-sheet-close" onTap={onClose} pressedScale={0.97} style={styles.closeButton}>
+        <KvPressable
+          testID="kv-sheet-close"
+          onTap={onClose}
+          pressedScale={0.97}
+          accessibilityLabel={t('common.close', 'Yopish')}
+          style={styles.closeButton}
+        >
           <KvIcon icon="close" size={22} color={KvColors.textMuted} />
         </KvPressable>
       ) : null}

@@ -5,6 +5,7 @@ import { useAppScope } from '@/app-scope';
 import { ApiException } from '@/core/api/api-exception';
 import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
+import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, useAccent } from '@/core/theme/kv-theme';
 import { KvField, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
@@ -135,12 +136,14 @@ export function LookupStep<T>({
   fieldHint,
   prefix,
   hint,
-  searchLabel = 'Qidirish',
+  searchLabel,
   keyboardType,
   testID = 'lookup',
   fieldTestID = `${testID}-field`,
 }: LookupStepProps<T>) {
   const accent = useAccent();
+  const { t } = useL10n();
+  const searchName = searchLabel ?? t('a11y.search', 'Qidirish');
   const run = () => lookup.search();
   return (
     <View style={styles.section}>
@@ -162,12 +165,12 @@ export function LookupStep<T>({
               testID={`${testID}-searching`}
               size="small"
               color={accent.primary}
-              accessibilityLabel={searchLabel}
+              accessibilityLabel={searchName}
             />
           ) : (
             <KvPressable
               testID={`${testID}-search`}
-              accessibilityLabel={searchLabel}
+              accessibilityLabel={searchName}
               onTap={run}
               style={styles.searchIcon}
             >
