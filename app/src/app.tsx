@@ -16,7 +16,7 @@ import { AuthGateSlotsProvider, type AuthGateSlots } from '@/screens/auth-gate';
 import { HomeShell } from '@/screens/home-shell';
 import { LoginScreen } from '@/screens/login-screen';
 import { SplashScreen } from '@/screens/splash-screen';
-import { dismissAllKvSheets, KvDeviceProvider, SheetHost, snackbar, SnackbarHost } from '@/kit';
+import { dismissAllKvSheets, KvDeviceProvider, KvFrame, SheetHost, snackbar, SnackbarHost } from '@/kit';
 
 // The gate's two screens: the login screen while signed out, the shell (one per user) while signed in.
 const gateSlots: AuthGateSlots = {
@@ -58,17 +58,19 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
   return (
     <SafeAreaProvider style={styles.root}>
       <KvDeviceProvider device={platform}>
-        {fontsLoaded || fontError ? (
-          <AuthGateSlotsProvider value={slots}>
-            <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={kvLinking}>
-              <RootNavigator />
-              <SheetHost />
-              <SnackbarHost />
-            </NavigationContainer>
-          </AuthGateSlotsProvider>
-        ) : (
-          <SplashScreen />
-        )}
+        <KvFrame testID="kv-frame">
+          {fontsLoaded || fontError ? (
+            <AuthGateSlotsProvider value={slots}>
+              <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={kvLinking}>
+                <RootNavigator />
+                <SheetHost />
+                <SnackbarHost />
+              </NavigationContainer>
+            </AuthGateSlotsProvider>
+          ) : (
+            <SplashScreen />
+          )}
+        </KvFrame>
       </KvDeviceProvider>
     </SafeAreaProvider>
   );

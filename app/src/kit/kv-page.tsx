@@ -27,16 +27,22 @@ import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccentScope, KvFonts, useAccent, type KvAccent } from '@/core/theme/kv-theme';
 import { KvIcon } from './kv-icon';
 import { KvPressable } from './kv-pressable';
+import { KvRefreshButton, kvWebRefresh, useKvPullToRefresh } from './kv-web-refresh';
 
 // ---------------------------------------------------------------------------
 // Pull-to-refresh, handed from the page to whichever list sits in its body.
 
-interface RefreshState {
+export interface RefreshState {
   readonly refreshing: boolean;
   readonly run: () => void;
 }
 
 const RefreshContext = createContext<RefreshState | null>(null);
+
+/** The page's refresh state, for a screen's own list (its web pull gesture); null without `onRefresh`. */
+export function useKvRefreshState(): RefreshState | null {
+  return useContext(RefreshContext);
+}
 
 /** The page's refresh control, for a screen's own FlatList; undefined when the page has no `onRefresh`. */
 export function useKvRefreshControl(): ReactElement<RefreshControlProps> | undefined {
@@ -173,7 +179,21 @@ export function KvPage({
   return (
     <KvAccentScope accent={accent ?? outer}>
       <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
-        <KvAppBar title={title} overline={overline} action={action} showBack={showBack} />
+        <KvAppBar
+          title={title}
+          overline={overline}
+          action={
+            hasRefresh && kvWebRefresh ? (
+              <>
+                {action ?? null}
+                <KvRefreshButton refreshing={refreshing} onRefresh={run} />
+              </>
+            ) : (
+              action
+            )
+          }
+          showBack={showBack}
+        />
         <RefreshContext.Provider value={refresh}>
           <View style={styles.body}>{children}</View>
         </RefreshContext.Provider>
@@ -195,8 +215,11 @@ export interface KvBodyProps {
 
 export function KvBody({ children, bottomSpace = 40, contentStyle }: KvBodyProps) {
   const refreshControl = useKvRefreshControl();
+  const refresh = useKvRefreshState();
+  const pull = useKvPullToRefresh(refresh?.run ?? null, refresh?.refreshing ?? false);
   return (
     <ScrollView
+      {...pull.scrollProps}
       style={styles.body}
       // Always scrollable, so a short page can still be pulled to refresh.
       alwaysBounceVertical
@@ -204,6 +227,7 @@ export function KvBody({ children, bottomSpace = 40, contentStyle }: KvBodyProps
       refreshControl={refreshControl}
       contentContainerStyle={[styles.bodyContent, { paddingBottom: bottomSpace }, contentStyle]}
     >
+      {pull.indicator}
       {children}
     </ScrollView>
   );

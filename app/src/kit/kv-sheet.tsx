@@ -21,6 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useOptionalL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvAccentScope, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
+import { KvFrame } from './kv-frame';
 import { KvIcon } from './kv-icon';
 import { kvEase, kvUseNativeDriver } from './kv-motion';
 import { KvPressable } from './kv-pressable';
@@ -140,12 +141,15 @@ export function SheetHost() {
         if (top?.dismissible) top.close(undefined);
       }}
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {open.map((entry) => (
-          <SheetLayer key={entry.id} entry={entry} />
-        ))}
-      </KeyboardAvoidingView>
-      <SnackbarHost />
+      {/* On a wide web window the sheets and their snack bars stay within the app's column. */}
+      <KvFrame transparent>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          {open.map((entry) => (
+            <SheetLayer key={entry.id} entry={entry} />
+          ))}
+        </KeyboardAvoidingView>
+        <SnackbarHost />
+      </KvFrame>
     </Modal>
   );
 }

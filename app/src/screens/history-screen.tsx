@@ -126,11 +126,15 @@ export function HistoryScreen() {
   const { auth, account } = useAppScope();
   const shell = useHomeShell();
   const insets = useSafeAreaInsets();
-  const list = useListLoader<HistoryItem>(() => {
-    const userId = auth.user?.userId ?? '';
-    if (!userId) return Promise.reject(new ListLoadRefused(noUserMessage));
-    return account.history(userId);
-  });
+  const list = useListLoader<HistoryItem>(
+    () => {
+      const userId = auth.user?.userId ?? '';
+      if (!userId) return Promise.reject(new ListLoadRefused(noUserMessage));
+      return account.history(userId);
+    },
+    // Shown again after a purchase, the tab lists the new order at once.
+    { reloadWhenShown: true },
+  );
   const { items, error, loading } = list;
   const load = list.reload;
 

@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -27,6 +27,10 @@ import {
   type KvIconSpec,
   KvPressable,
   KvSticker,
+  useKvFrameWidth,
+  KvRefreshButton,
+  kvWebRefresh,
+  useKvPullToRefresh,
 } from '@/kit';
 
 import { useHomeShell } from '@/widgets/home-shell-context';
@@ -194,7 +198,7 @@ export function HomeScreen() {
   const navigation = useContext(NavigationContext);
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useKvFrameWidth();
   const narrow = width < KV_NARROW_WIDTH;
   const balanceInfo = useSyncExternalStore(balance.subscribe, balance.getSnapshot, balance.getSnapshot);
   const [status, setStatus] = useState<DrumStatus | null>(null);
@@ -225,6 +229,8 @@ export function HomeScreen() {
       if (alive.current) setRefreshing(false);
     });
   }, [alive, balance, loadDrum]);
+
+  const pull = useKvPullToRefresh(refresh, refreshing);
 
   const open = useCallback(
     (name: RootRouteName): Promise<void> => (navigation ? push(navigation, name) : Promise.resolve()),
@@ -268,6 +274,7 @@ export function HomeScreen() {
             <KvBrandTitle size={width * 0.06} min={19} max={30} />
           </View>
           <KvBalanceChip balance={balanceInfo?.balance ?? null} onTap={() => open('Balance')} />
+          {kvWebRefresh ? <KvRefreshButton refreshing={refreshing} onRefresh={refresh} /> : null}
           <KvPressable
             testID="home-avatar"
             onTap={() => shell?.go('profile')}
@@ -278,6 +285,7 @@ export function HomeScreen() {
           </KvPressable>
         </View>
         <ScrollView
+          {...pull.scrollProps}
           testID="home-list"
           style={styles.list}
           alwaysBounceVertical
@@ -292,6 +300,7 @@ export function HomeScreen() {
             />
           }
         >
+          {pull.indicator}
           <KvFadeIn delay={0}>
             <PromoCarousel
               onChannel={openChannel}

@@ -1,10 +1,10 @@
 import { useId, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { KvIcon, KvPressable, type KvIconSpec, type KvTapAction } from '@/kit';
+import { KvIcon, KvPressable, type KvIconSpec, type KvTapAction, KV_NARROW_WIDTH, useKvFrameWidth } from '@/kit';
 
 /** Where a skin's glow comes from. */
 export type DashGlowAt = 'topLeft' | 'topCenter' | 'topRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
@@ -73,7 +73,7 @@ export interface DashTileProps {
 
 /** A square service tile: the icon in its upper part, the label at the bottom. */
 export function DashTile({ skin, icon, label, onTap, size, testID }: DashTileProps) {
-  const narrow = useWindowDimensions().width < 380;
+  const narrow = useKvFrameWidth() < KV_NARROW_WIDTH;
   return (
     <KvPressable
       testID={testID}
