@@ -211,7 +211,11 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
         <Pressable
           testID="kv-sheet-backdrop"
+          // Not a control of its own: the sheet's close button, Escape and Back do the same.
           accessible={false}
+          focusable={false}
+          tabIndex={-1}
+          aria-hidden
           style={styles.fill}
           onPress={() => {
             if (entry.dismissible) entry.close(undefined);

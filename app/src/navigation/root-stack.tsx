@@ -12,15 +12,19 @@ import { StarsRoute } from '@/screens/stars-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
 
 import { routeTitle } from './page-titles';
-import type { RootStackParamList } from './routes';
+import type { RootRouteName, RootStackParamList } from './routes';
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 /** A pushed screen that waits for a sign-in when its address is opened signed out. */
-export function signedInOnly<P extends object>(Screen: ComponentType<P>): ComponentType<P> {
+export function signedInOnly<P extends object>(
+  Screen: ComponentType<P>,
+  route: Exclude<RootRouteName, 'AuthGate'>,
+): ComponentType<P> {
   function Guarded(props: P) {
+    const { t } = useL10n();
     return (
-      <SignedInOnly>
+      <SignedInOnly title={routeTitle(t, route)}>
         <Screen {...props} />
       </SignedInOnly>
     );
@@ -31,12 +35,12 @@ export function signedInOnly<P extends object>(Screen: ComponentType<P>): Compon
 
 // Wrapped once, at load: a component made during render would remount its screen on every render.
 const screens = {
-  LudoraGate: signedInOnly(LudoraGate),
-  Legal: signedInOnly(LegalScreen),
-  Balance: signedInOnly(BalanceScreen),
-  TradeDrum: signedInOnly(TradeDrumScreen),
-  Stars: signedInOnly(StarsRoute),
-  Premium: signedInOnly(PremiumRoute),
+  LudoraGate: signedInOnly(LudoraGate, 'LudoraGate'),
+  Legal: signedInOnly(LegalScreen, 'Legal'),
+  Balance: signedInOnly(BalanceScreen, 'Balance'),
+  TradeDrum: signedInOnly(TradeDrumScreen, 'TradeDrum'),
+  Stars: signedInOnly(StarsRoute, 'Stars'),
+  Premium: signedInOnly(PremiumRoute, 'Premium'),
 };
 
 /** The one navigation stack: the gate at the bottom, every other screen pushed over it. */

@@ -11,6 +11,7 @@ import { NavigationContext, NavigationRouteContext } from '@react-navigation/nat
 
 import { useAppScope } from '@/app-scope';
 import { useOptionalL10n } from '@/core/i18n/kv-l10n-scope';
+import { KvTab } from '@/kit/kv-bottom-nav';
 import { parseTab } from '@/navigation/linking';
 import { gateTitle } from '@/navigation/page-titles';
 
@@ -67,10 +68,17 @@ export function AuthGate() {
  * A pushed screen opened by its address (a reload, a shared link) before anyone is signed in: the
  * login comes first, in its place, and the screen asked for shows once the user has signed in.
  */
-export function SignedInOnly({ children }: { children?: ReactNode }) {
+export function SignedInOnly({ children, title }: { children?: ReactNode; title?: string }) {
   const { auth } = useAppScope();
+  const { t } = useOptionalL10n();
   const { signedOut: SignedOut } = useContext(SlotsContext);
   const { status } = useSyncExternalStore(auth.watch, auth.getView, auth.getView);
+  const navigation = useContext(NavigationContext);
+  // The browser tab names what is shown: the login while it stands in for the screen.
+  const shownTitle = status === 'signedIn' ? title : gateTitle(t, status, KvTab.home);
+  useEffect(() => {
+    if (shownTitle !== undefined) navigation?.setOptions({ title: shownTitle });
+  }, [navigation, shownTitle]);
   if (status === 'checking') return <SplashScreen />;
   if (status === 'signedOut') return <SignedOut />;
   return <>{children}</>;

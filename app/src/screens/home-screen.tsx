@@ -12,14 +12,13 @@ import { KvAccent, KvAccentScope } from '@/core/theme/kv-theme';
 import type { DrumStatus } from '@/models/trade-drum';
 import { push, type RootRouteName } from '@/navigation';
 import { KvBalanceChip } from '@/widgets/balance-chip';
-import { AiChatFab } from '@/widgets/dash/ai-chat-fab';
+import { AI_CHAT_FAB_SPACE, AiChatFab } from '@/widgets/dash/ai-chat-fab';
 import { showComingSoon } from '@/widgets/coming-soon';
 import { DashIconTile, DashTile, type DashSkin } from '@/widgets/dash/dash-tile';
 import { DrumStrip } from '@/widgets/dash/drum-strip';
 import { PromoCarousel } from '@/widgets/dash/promo-carousel';
 import { StarsGiftIcon } from '@/widgets/dash/stars-gift-icon';
 import {
-  KV_BOTTOM_NAV_SPACE,
   KV_NARROW_WIDTH,
   KvAvatar,
   KvBrandTitle,
@@ -179,10 +178,11 @@ export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName
   premium: 'Premium',
 };
 
-function TileIconView({ icon }: { icon: TileIcon }) {
+function TileIconView({ icon, tileSize }: { icon: TileIcon; tileSize: number }) {
   switch (icon.kind) {
     case 'gift':
-      return <StarsGiftIcon color={icon.color} width={96} />;
+      // 96 wide where the tile has room; on a narrow phone it shrinks to stay inside its tile.
+      return <StarsGiftIcon color={icon.color} width={Math.min(96, tileSize - 14)} />;
     case 'sticker':
       return <KvSticker asset={icon.asset} size={56} queued />;
     case 'icon':
@@ -289,7 +289,8 @@ export function HomeScreen() {
           testID="home-list"
           style={styles.list}
           alwaysBounceVertical
-          contentContainerStyle={[styles.content, { paddingBottom: KV_BOTTOM_NAV_SPACE + insets.bottom }]}
+          // Room for the bar and the assistant's button above it: the last strip's goal stays readable.
+          contentContainerStyle={[styles.content, { paddingBottom: AI_CHAT_FAB_SPACE + insets.bottom }]}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
@@ -317,7 +318,7 @@ export function HomeScreen() {
                     key={item.route}
                     testID={`tile-${item.route}`}
                     skin={item.skin}
-                    icon={<TileIconView icon={item.icon} />}
+                    icon={<TileIconView icon={item.icon} tileSize={tileSize} />}
                     label={label}
                     size={tileSize}
                     onTap={() => openService(item, label)}
