@@ -22,15 +22,25 @@ function newestMtime(path) {
 const sources = ['src', 'assets', 'app.json', 'index.ts'].map((p) => join(app, p)).filter(existsSync);
 const stale = !existsSync(built) || Math.max(...sources.map(newestMtime)) > statSync(built).mtimeMs;
 if (stale) {
-  console.log('Building the web app (app/dist)…');
-  const result = spawnSync(process.execPath, [join(app, 'scripts', 'export-web.mjs')], { stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  // The export lists every file it writes; that stays out of sight unless it fails.
+  console.log('Building the web app into app/dist (a minute or two the first time)…');
+  const result = spawnSync(process.execPath, [join(app, 'scripts', 'export-web.mjs')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 * 1024 * 1024,
+  });
+  if (result.status !== 0) {
+    process.stdout.write(result.stdout ?? '');
+    process.stderr.write(result.stderr ?? '');
+    console.error('Building the web app failed (output above).');
+    process.exit(result.status ?? 1);
+  }
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: join(root, 'server'),
   stdio: 'inherit',
-  env: { KAVENA_WEB_DIR: join(app, 'dist'), ...process.env },
+  // At a terminal only warnings and errors are logged; KAVENA_LOG_LEVEL=info shows every request.
+  env: { KAVENA_WEB_DIR: join(app, 'dist'), KAVENA_LOG_LEVEL: 'warn', ...process.env },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,5 +1,6 @@
-// Draws the app's own brand and payment marks as PNG files under assets/images/, with a small
-// signed-distance rasteriser and PNG writer (zlib from Node). Run by hand: node app/scripts/make-marks.mjs
+// Draws the app's own brand and payment marks as PNG files under assets/images/, and the native app
+// icon and splash image under assets/icons/, with a small
+// signed-distance rasteriser and PNG writer (zlib from Node). Run by hand: node app/scripts/make-marks.mjs [names]
 // (output is committed). Every mark is simple geometry of ours; none copies a provider's logo.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -29,16 +30,22 @@ function chunk(type, data) {
   crc.writeUInt32BE(crc32(body));
   return Buffer.concat([len, body, crc]);
 }
-function encodePng(width, height, rgba) {
+/** `opaque` writes RGB without an alpha channel (app stores refuse icons that have one). */
+function encodePng(width, height, rgba, opaque = false) {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8; // bit depth
-  ihdr[9] = 6; // RGBA
-  const raw = Buffer.alloc((width * 4 + 1) * height);
+  ihdr[9] = opaque ? 2 : 6; // RGB : RGBA
+  const channels = opaque ? 3 : 4;
+  const stride = width * channels + 1;
+  const raw = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    raw[y * (width * 4 + 1)] = 0; // no filter
-    rgba.copy(raw, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+    raw[y * stride] = 0; // no filter
+    for (let x = 0; x < width; x++) {
+      const from = (y * width + x) * 4;
+      rgba.copy(raw, y * stride + 1 + x * channels, from, from + channels);
+    }
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
@@ -358,6 +365,31 @@ function paynetMark() {
   ];
 }
 
+// ---------- the native app icon and splash ----------
+
+/** The layers drawn `scale` times their size around (cx, cy); distances shrink with them. */
+const fit = (layers, scale, cx = 0.5, cy = 0.5) =>
+  layers.map(([shape, paint, opacity]) => {
+    const to = (x, y) => [0.5 + (x - cx) / scale, 0.5 + (y - cy) / scale];
+    return [(x, y) => shape(...to(x, y)) * scale, (x, y) => paint(...to(x, y)), opacity];
+  });
+
+const ICON_BG = linear(0, 0, 1, 1, [
+  [0, '#12263A'],
+  [1, '#0B1620'],
+]);
+const fullSquare = () => -1;
+
+/** iOS masks the corners itself, so the icon is a full, opaque square. */
+const appIcon = () => [[fullSquare, ICON_BG], ...fit(starMark(), 0.8, 0.5, 0.48)];
+
+// Android crops the adaptive icon's 108 dp layers to a mask and keeps only the central 66 dp circle
+// for certain; the foreground stays inside that circle (checked when drawn).
+const ADAPTIVE_SAFE_RADIUS = 33 / 108;
+const adaptiveForeground = () => fit(starMark(), 0.52, 0.5, 0.48);
+/** Android 13 themed icons: one colour, the alpha is the shape. */
+const adaptiveMonochrome = () => fit([[starShape, solid('#FFFFFF')]], 0.52, 0.5, 0.48);
+
 const MARKS = [
   ['star_mark.png', 256, 256, starMark, { keepUnlessPlaceholder: true }],
   ['kavenalogo-sm.png', 128, 128, kavenaLogo],
@@ -392,6 +424,11 @@ const MARKS = [
   ['payme-logo.png', 128, 128, paymeMark],
   ['cbp-logo.png', 128, 128, fastTransferMark],
   ['paynetlogo-mark.png', 240, 80, paynetMark],
+  ['../icons/icon.png', 1024, 1024, appIcon, { opaque: true }],
+  ['../icons/adaptive-foreground.png', 1024, 1024, adaptiveForeground, { safeRadius: ADAPTIVE_SAFE_RADIUS }],
+  ['../icons/adaptive-monochrome.png', 1024, 1024, adaptiveMonochrome, { safeRadius: ADAPTIVE_SAFE_RADIUS }],
+  // Shown at 104 dp on the native splash: 512 px is sharp up to 4× screens.
+  ['../icons/splash.png', 512, 512, starMark],
 ];
 
 /** A file someone left as a stand-in (a few pixels) may be replaced; a real drawing is kept. */
@@ -400,14 +437,33 @@ function isPlaceholder(file) {
   return png.length < 33 || png.readUInt32BE(16) * png.readUInt32BE(20) <= 16;
 }
 
+/** Throws when a drawn pixel lies outside the centred circle of `radius` (a share of the width). */
+function assertInsideCircle(name, width, height, rgba, radius) {
+  const limit = radius * width;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      if (rgba[(y * width + x) * 4 + 3] === 0) continue;
+      if (Math.hypot(x + 0.5 - width / 2, y + 0.5 - height / 2) > limit) {
+        throw new Error(`${name}: drawing reaches outside the safe zone at ${x},${y}`);
+      }
+    }
+  }
+}
+
 mkdirSync(OUT, { recursive: true });
+mkdirSync(join(OUT, '..', 'icons'), { recursive: true });
+// Words on the command line pick the marks whose file names contain one of them (`icons` for the app icon).
+const picks = process.argv.slice(2).filter((a) => !a.startsWith('--'));
 for (const [name, width, height, draw, options = {}] of MARKS) {
+  if (picks.length > 0 && !picks.some((p) => name.includes(p))) continue;
   const file = join(OUT, name);
   if (options.keepUnlessPlaceholder && existsSync(file) && !isPlaceholder(file) && !process.argv.includes('--force')) {
     console.log(`${name}  kept (not a placeholder; --force redraws it)`);
     continue;
   }
-  const png = encodePng(width, height, render(width, height, draw()));
+  const rgba = render(width, height, draw());
+  if (options.safeRadius) assertInsideCircle(name, width, height, rgba, options.safeRadius);
+  const png = encodePng(width, height, rgba, options.opaque);
   writeFileSync(file, png);
   console.log(`${name}  ${width}×${height}, ${png.length} B`);
   if (options.webp) toWebp(file);

@@ -57,6 +57,8 @@ export async function startSandboxServer(): Promise<RunningServer> {
       KAVENA_DB_FILE: join(dataDir, 'kavena.sqlite'),
       KAVENA_WEB_DIR: webDir(),
       KAVENA_SANDBOX_SPEED: 'fast',
+      // Long enough for a journey to see a paid number being prepared after the payment sheet closes.
+      KAVENA_NUMBER_PREPARE_MS: '5000',
       DATABASE_URL: '',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -9,8 +9,13 @@ import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
+import { bonusRoutes } from './routes/bonus.js';
+import { referralRoutes } from './routes/referral.js';
 import { premiumRoutes } from './routes/premium.js';
+import { giftCardRoutes } from './routes/gift-cards.js';
 import { starsRoutes } from './routes/stars.js';
+import { steamRoutes } from './routes/steam.js';
+import { tgNumberRoutes } from './routes/tg-numbers.js';
 import { tradeDrumRoutes } from './routes/trade-drum.js';
 import { userRoutes } from './routes/user.js';
 import { SandboxClock } from './sandbox/clock.js';
@@ -146,6 +151,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(steamRoutes, deps);
+  await app.register(giftCardRoutes, deps);
+  await app.register(referralRoutes, deps);
+  await app.register(bonusRoutes, deps);
+  await app.register(tgNumberRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
   await registerSandbox(app, { ctx, clock, scheduler });

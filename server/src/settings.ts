@@ -24,6 +24,20 @@ export interface SandboxSettings {
   cardType: string;
   botUsername: string;
   starsStock: number;
+  /** How long a paid number is prepared before it is issued: a random time in this range. */
+  numberPrepareMs: { min: number; max: number };
+  /** Time between "code requested" and the sandbox's Telegram sending the login code. */
+  numberCodeDelayMs: number;
+}
+
+export interface SteamSettings {
+  /** Smallest and largest top-up, in US dollars. */
+  minUsd: number;
+  maxUsd: number;
+  /** So'm per dollar. */
+  usdRate: number;
+  /** Granularity of the so'm price. */
+  roundTo: number;
 }
 
 export interface Settings {
@@ -42,7 +56,42 @@ export interface Settings {
   topupMin: number;
   topupMax: number;
   rubRate: number;
+  steam: SteamSettings;
+  referral: ReferralSettings;
+  bonus: BonusSettings;
 }
+
+export interface ReferralSettings {
+  /** Share of a friend's completed purchase credited to the inviter, in percent. */
+  sharePercent: number;
+}
+
+export interface BonusMissionSetting {
+  required: number;
+  label: string;
+  kind: 'gift' | 'manual';
+  /** Telegram gift id (gift prizes only); names the app's prize sticker. */
+  giftId: string | null;
+  /** Stars value of the gift, sent as a gift order. */
+  stars: number;
+}
+
+export interface BonusSettings {
+  /** The ladder, level 1 first. */
+  missions: BonusMissionSetting[];
+  /** How long an accepted gift claim waits for verification before the gift is sent. */
+  verifyMs: number;
+  /** Where manual prizes are asked for. */
+  supportUrl: string;
+}
+
+export const DEFAULT_BONUS_MISSIONS: readonly BonusMissionSetting[] = [
+  { required: 5, label: 'Ayiqcha 🧸', kind: 'gift', giftId: '5170233102089322756', stars: 15 },
+  { required: 7, label: 'Atirgul 🌹', kind: 'gift', giftId: '5168103777563050263', stars: 25 },
+  { required: 12, label: 'Raketa 🚀', kind: 'gift', giftId: '5170564780938756245', stars: 50 },
+  { required: 18, label: 'Olmos 💠', kind: 'gift', giftId: '5170521118301225164', stars: 100 },
+  { required: 25, label: '1 oylik Premium 👑', kind: 'manual', giftId: null, stars: 0 },
+];
 
 type Env = Record<string, string | undefined>;
 
@@ -54,6 +103,28 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new Error(`${name} must be an integer between ${min} and ${max}`);
   }
   return value;
+}
+
+function numberSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < min || value > max) {
+    throw new Error(`${name} must be a number between ${min} and ${max}`);
+  }
+  return value;
+}
+
+function steamSettings(env: Env): SteamSettings {
+  const minUsd = numberSetting(env, 'KAVENA_STEAM_MIN_USD', 1, 0.01, 10_000);
+  const maxUsd = numberSetting(env, 'KAVENA_STEAM_MAX_USD', 100, 0.01, 10_000);
+  if (maxUsd < minUsd) throw new Error('KAVENA_STEAM_MAX_USD must not be below KAVENA_STEAM_MIN_USD');
+  return {
+    minUsd,
+    maxUsd,
+    usdRate: numberSetting(env, 'KAVENA_STEAM_USD_RATE', 12_850, 1, 1_000_000),
+    roundTo: intSetting(env, 'KAVENA_STEAM_ROUND_TO', 1000, 1, 1_000_000),
+  };
 }
 
 function textSetting(env: Env, name: string, fallback: string): string {
@@ -69,12 +140,55 @@ function originSetting(env: Env, name: string): string | undefined {
   return url.origin;
 }
 
+/** `KAVENA_BONUS_MISSIONS`: a JSON list of `{ required, label, kind?, gift_id?, stars? }`, level 1 first. */
+export function parseBonusMissions(raw: string | undefined): BonusMissionSetting[] {
+  if (raw === undefined || raw.trim() === '') return DEFAULT_BONUS_MISSIONS.map((m) => ({ ...m }));
+  const fail = (why: string): never => {
+    throw new Error(`KAVENA_BONUS_MISSIONS: ${why}`);
+  };
+  let value: unknown;
+  try {
+    value = JSON.parse(raw);
+  } catch {
+    return fail('not JSON');
+  }
+  if (!Array.isArray(value) || value.length === 0 || value.length > 50) return fail('a list of 1 to 50 missions');
+  return value.map((item: unknown, index) => {
+    const at = `mission ${index + 1}`;
+    if (typeof item !== 'object' || item === null) return fail(`${at} is not an object`);
+    const m = item as Record<string, unknown>;
+    const required = m.required;
+    if (typeof required !== 'number' || !Number.isInteger(required) || required < 1 || required > 1_000_000) {
+      return fail(`${at}: required must be a whole number from 1`);
+    }
+    if (typeof m.label !== 'string' || m.label.trim() === '' || m.label.length > 64) return fail(`${at}: label`);
+    const kind = m.kind ?? 'gift';
+    if (kind !== 'gift' && kind !== 'manual') return fail(`${at}: kind is gift or manual`);
+    const giftId = m.gift_id ?? null;
+    if (kind === 'gift' && (typeof giftId !== 'string' || !/^[0-9]{1,20}$/.test(giftId))) {
+      return fail(`${at}: a gift needs a numeric gift_id`);
+    }
+    const stars = m.stars ?? 0;
+    if (typeof stars !== 'number' || !Number.isInteger(stars) || stars < 0 || stars > 1_000_000) {
+      return fail(`${at}: stars`);
+    }
+    return { required, label: m.label, kind, giftId: kind === 'gift' ? (giftId as string) : null, stars };
+  });
+}
+
 export function sandboxDefaults(
   speed: SandboxSpeed,
 ): Pick<SandboxSettings, 'fulfilmentDelayMs' | 'schedulerIntervalMs'> {
   return speed === 'fast'
     ? { fulfilmentDelayMs: 1000, schedulerIntervalMs: 200 }
     : { fulfilmentDelayMs: 10_000, schedulerIntervalMs: 1000 };
+}
+
+/** A fixed preparation time when KAVENA_NUMBER_PREPARE_MS is set, else a random one by speed. */
+function numberPrepareRange(env: Env, speed: SandboxSpeed): { min: number; max: number } {
+  const fixed = intSetting(env, 'KAVENA_NUMBER_PREPARE_MS', -1, 0, 3_600_000);
+  if (fixed >= 0) return { min: fixed, max: fixed };
+  return speed === 'fast' ? { min: 800, max: 1200 } : { min: 10_000, max: 30_000 };
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -103,11 +217,20 @@ export function loadSettings(env: Env = process.env): Settings {
       cardType: textSetting(env, 'KAVENA_CARD_TYPE', 'UZCARD'),
       botUsername: textSetting(env, 'KAVENA_BOT_USERNAME', 'KavenaSandboxBot'),
       starsStock: intSetting(env, 'KAVENA_STARS_STOCK', 1_000_000, 0, 1_000_000_000),
+      numberPrepareMs: numberPrepareRange(env, speed),
+      numberCodeDelayMs: intSetting(env, 'KAVENA_NUMBER_CODE_DELAY_MS', speed === 'fast' ? 5000 : 8000, 0, 3_600_000),
     },
     loginCodeTtlMs: 5 * 60_000,
     orderTtlMs: 8 * 60_000,
     topupMin: 10_000,
     topupMax: 10_000_000,
     rubRate: intSetting(env, 'KAVENA_UZS_PER_RUB', 160, 1, 100_000),
+    steam: steamSettings(env),
+    referral: { sharePercent: intSetting(env, 'KAVENA_REFERRAL_PERCENT', 3, 0, 50) },
+    bonus: {
+      missions: parseBonusMissions(env.KAVENA_BONUS_MISSIONS),
+      verifyMs: intSetting(env, 'KAVENA_BONUS_VERIFY_SECONDS', 24 * 3600, 0, 30 * 24 * 3600) * 1000,
+      supportUrl: textSetting(env, 'KAVENA_SUPPORT_URL', 'https://t.me/kavena_support'),
+    },
   };
 }

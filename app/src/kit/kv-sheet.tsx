@@ -215,7 +215,6 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
           accessible={false}
           focusable={false}
           tabIndex={-1}
-          aria-hidden
           style={styles.fill}
           onPress={() => {
             if (entry.dismissible) entry.close(undefined);

@@ -34,6 +34,15 @@ export const kvLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['co
     TradeDrum: 'wheel',
     Stars: { path: 'stars', parse: { amount: parseWhole } },
     Premium: { path: 'premium', parse: { months: parseWhole } },
+    Steam: 'steam',
+    GiftCards: 'gift-cards',
+    // A brand is a whole record, not an address: its page reopened from a link lists the brands instead.
+    GiftBrand: { path: 'gift-cards/brand', stringify: { brand: () => '' } },
+    GiftCodes: { path: 'gift-cards/order/:orderId', parse: { orderId: parseWhole } },
+    Leaderboard: 'leaderboard',
+    Bonus: 'bonus',
+    TgNumbers: 'numbers',
+    TgNumberDelivery: { path: 'numbers/order/:orderId', parse: { orderId: parseWhole } },
   },
 };
 

@@ -19,6 +19,20 @@ export function routeTitle(t: Translate, route: Exclude<RootRouteName, 'AuthGate
       return t('page.stars', 'Stars olish');
     case 'Premium':
       return t('page.premium', 'Premium olish');
+    case 'Steam':
+      return t('page.steam', 'Steam hamyoni');
+    case 'GiftCards':
+    case 'GiftBrand':
+      return t('page.giftCards', "Sovg'a kartalari");
+    case 'GiftCodes':
+      return t('page.giftCodes', "Sovg'a kodlari");
+    case 'Leaderboard':
+      return t('page.leaderboard', 'Reyting');
+    case 'Bonus':
+      return t('bonus.title', "Bepul sovg'a!");
+    case 'TgNumbers':
+    case 'TgNumberDelivery':
+      return t('page.tgNumbers', 'TG Raqam');
   }
 }
 

@@ -5,10 +5,18 @@ import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { AuthGate, SignedInOnly } from '@/screens/auth-gate';
 import { BalanceScreen } from '@/screens/balance-screen';
+import { GiftBrandRoute } from '@/screens/gift-brand-screen';
+import { GiftCardsScreen } from '@/screens/gift-cards-screen';
+import { GiftCodesRoute } from '@/screens/gift-codes-screen';
+import { BonusScreen } from '@/screens/bonus-screen';
+import { LeaderboardScreen } from '@/screens/leaderboard-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
+import { SteamScreen } from '@/screens/steam-screen';
+import { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
+import { TgNumbersScreen } from '@/screens/tg-numbers-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
 
 import { routeTitle } from './page-titles';
@@ -41,7 +49,17 @@ const screens = {
   TradeDrum: signedInOnly(TradeDrumScreen, 'TradeDrum'),
   Stars: signedInOnly(StarsRoute, 'Stars'),
   Premium: signedInOnly(PremiumRoute, 'Premium'),
-};
+  Steam: signedInOnly(SteamScreen, 'Steam'),
+  GiftCards: signedInOnly(GiftCardsScreen, 'GiftCards'),
+  GiftBrand: signedInOnly(GiftBrandRoute, 'GiftBrand'),
+  GiftCodes: signedInOnly(GiftCodesRoute, 'GiftCodes'),
+  Leaderboard: signedInOnly(LeaderboardScreen, 'Leaderboard'),
+  Bonus: signedInOnly(BonusScreen, 'Bonus'),
+  TgNumbers: signedInOnly(TgNumbersScreen, 'TgNumbers'),
+  TgNumberDelivery: signedInOnly(TgNumberDeliveryRoute, 'TgNumberDelivery'),
+} satisfies Record<Exclude<RootRouteName, 'AuthGate'>, unknown>;
+
+const pushedRoutes = Object.keys(screens) as (keyof typeof screens)[];
 
 /** The one navigation stack: the gate at the bottom, every other screen pushed over it. */
 export function RootNavigator() {
@@ -53,21 +71,16 @@ export function RootNavigator() {
     >
       {/* The gate names its own title (login, or the shell's tab). */}
       <RootStack.Screen name="AuthGate" component={AuthGate} />
-      <RootStack.Screen
-        name="LudoraGate"
-        component={screens.LudoraGate}
-        options={{ title: routeTitle(t, 'LudoraGate') }}
-      />
-      <RootStack.Screen name="Legal" component={screens.Legal} options={{ title: routeTitle(t, 'Legal') }} />
-      <RootStack.Screen name="Balance" component={screens.Balance} options={{ title: routeTitle(t, 'Balance') }} />
-      <RootStack.Screen
-        name="TradeDrum"
-        component={screens.TradeDrum}
-        options={{ title: routeTitle(t, 'TradeDrum') }}
-      />
-      <RootStack.Screen name="Stars" component={screens.Stars} options={{ title: routeTitle(t, 'Stars') }} />
-      <RootStack.Screen name="Premium" component={screens.Premium} options={{ title: routeTitle(t, 'Premium') }} />
-      {/* Pushed screens are registered here, each with its entry in RootStackParamList and its path in linking.ts. */}
+      {/* Every pushed screen: guarded (a signed-out visitor of its address signs in first), named in the */}
+      {/* browser tab, with its entry in RootStackParamList and its path in linking.ts. */}
+      {pushedRoutes.map((name) => (
+        <RootStack.Screen
+          key={name}
+          name={name}
+          component={screens[name] as ComponentType<object>}
+          options={{ title: routeTitle(t, name) }}
+        />
+      ))}
     </RootStack.Navigator>
   );
 }

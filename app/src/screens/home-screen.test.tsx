@@ -27,8 +27,10 @@ function probe(name: string) {
 const routes = {
   Stars: probe('Stars'),
   Premium: probe('Premium'),
+  TgNumbers: probe('TgNumbers'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
+  Bonus: probe('Bonus'),
 };
 
 async function mount(replies: Replies = {}, shell?: HomeShellHandle) {
@@ -112,6 +114,15 @@ describe('promo carousel', () => {
     expect(screen.getByText('Stars ochildi')).toBeTruthy();
   });
 
+  test('the bonus slide opens the bonus missions', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('promo-dot-1'));
+    await settle(300);
+    fireEvent.press(screen.getByTestId('promo-bonus'));
+    await settle(300);
+    expect(screen.getByText('Bonus ochildi')).toBeTruthy();
+  });
+
   test.each([
     ['reports failure', false, "Kanalni ochib bo'lmadi — tez orada qo'shiladi"],
     ['opens it', true, null],
@@ -169,6 +180,7 @@ describe('service grid', () => {
   test.each([
     ['tile-stars', 'Stars ochildi'],
     ['tile-premium', 'Premium ochildi'],
+    ['tile-tgNumber', 'TgNumbers ochildi'],
   ])('%s pushes its screen', async (tile, opened) => {
     await mount();
     fireEvent.press(screen.getByTestId(tile));

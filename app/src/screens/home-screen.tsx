@@ -171,11 +171,12 @@ export const serviceItems: readonly ServiceItem[] = [
 
 /**
  * The pushed screen of each service that has one. A service whose screen is not in the app yet
- * (numbers, boosts) shows the coming-soon message like the ones marked so.
+ * (boosts) shows the coming-soon message like the ones marked so.
  */
 export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName>>> = {
   stars: 'Stars',
   premium: 'Premium',
+  tgNumber: 'TgNumbers',
 };
 
 function TileIconView({ icon, tileSize }: { icon: TileIcon; tileSize: number }) {
@@ -303,11 +304,7 @@ export function HomeScreen() {
         >
           {pull.indicator}
           <KvFadeIn delay={0}>
-            <PromoCarousel
-              onChannel={openChannel}
-              onBonus={() => comingSoon(t('bonus.title', "Bepul sovg'a!"))}
-              onPay={() => open('Stars')}
-            />
+            <PromoCarousel onChannel={openChannel} onBonus={() => open('Bonus')} onPay={() => open('Stars')} />
           </KvFadeIn>
           <KvFadeIn delay={60}>
             <Grid gap={gap}>

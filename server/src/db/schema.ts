@@ -14,6 +14,9 @@ export interface UsersTable {
   balance: number;
   referral_code: string;
   created_at: number;
+  /** The inviter, set once on the first sign-in through an invitation. */
+  referred_by: number | null;
+  referred_at: number | null;
 }
 
 export interface AuthCodesTable {
@@ -120,6 +123,131 @@ export interface BotMessagesTable {
   created_at: number;
 }
 
+export interface SteamAccountsTable {
+  /** Lower-case login, unique. */
+  login_key: string;
+  login: string;
+  persona_name: string;
+  /** Wallet balance in US cents. */
+  wallet_cents: number;
+  created_at: number;
+}
+
+export interface SteamWalletCreditsTable {
+  /** One credit per order, so a repeated delivery cannot credit twice. */
+  order_id: number;
+  login_key: string;
+  cents: number;
+  created_at: number;
+}
+
+export interface GiftCardStockTable {
+  card_id: string;
+  /** Cards free to sell: held ones are already taken off. */
+  stock: number;
+}
+
+export interface GiftCardHoldsTable {
+  order_id: number;
+  card_id: string;
+  quantity: number;
+  state: 'held' | 'sold' | 'returned';
+  created_at: number;
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>;
+  /** Unique across all orders. */
+  code: string;
+  order_id: number;
+  card_id: string;
+  /** 1-based place within its order. */
+  position: number;
+  created_at: number;
+}
+
+/** A Telegram user pressed Start on an invitation link before their first sign-in. */
+export interface ReferralStartsTable {
+  username_key: string;
+  inviter_id: number;
+  created_at: number;
+}
+
+export interface ReferralEarningsTable {
+  id: Generated<number>;
+  inviter_id: number;
+  friend_id: number;
+  /** One reward per completed order. */
+  order_id: number;
+  amount: number;
+  created_at: number;
+}
+
+export interface ReferralPayoutsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  /** pending | paid */
+  status: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface BonusClaimsTable {
+  id: Generated<number>;
+  user_id: number;
+  level: number;
+  /** waiting (verification) | sent (gift ordered) | requested (manual prize asked for) | handed (manual prize given) */
+  status: string;
+  kind: string;
+  gift_id: string | null;
+  stars: number;
+  recipient: string | null;
+  verify_at: number | null;
+  order_id: number | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
+export interface TgNumberCountriesTable {
+  iso: string;
+  server: string | null;
+  name: string;
+  flag: string;
+  price: number;
+  position: number;
+}
+
+export interface TgNumberAccountsTable {
+  id: Generated<number>;
+  iso: string;
+  phone: string;
+  password: string | null;
+  /** 1 once the account can no longer be handed out. */
+  broken: Generated<number>;
+  /** The order holding this number; the hold lapses when that order expires or is cancelled. */
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface TgNumberOrdersTable {
+  order_id: number;
+  iso: string;
+  server: string | null;
+  attempts_left: number;
+  /** When the prepared number is shown to the buyer (set once the payment is settled). */
+  issue_at: number | null;
+  /** When the bot told the buyer the number. */
+  issued_at: number | null;
+  code_requested_at: number | null;
+  /** When the sandbox's Telegram sends the login code. */
+  code_due_at: number | null;
+  code: string | null;
+  code_at: number | null;
+  /** When the buyer fetched the code. */
+  done_at: number | null;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -132,6 +260,18 @@ export interface Database {
   drum_grants: DrumGrantsTable;
   drum_spins: DrumSpinsTable;
   bot_messages: BotMessagesTable;
+  steam_accounts: SteamAccountsTable;
+  steam_wallet_credits: SteamWalletCreditsTable;
+  gift_card_stock: GiftCardStockTable;
+  gift_card_holds: GiftCardHoldsTable;
+  gift_codes: GiftCodesTable;
+  referral_starts: ReferralStartsTable;
+  referral_earnings: ReferralEarningsTable;
+  referral_payouts: ReferralPayoutsTable;
+  bonus_claims: BonusClaimsTable;
+  tg_number_countries: TgNumberCountriesTable;
+  tg_number_accounts: TgNumberAccountsTable;
+  tg_number_orders: TgNumberOrdersTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

@@ -2,7 +2,8 @@ import type { Db } from '../db/schema.js';
 import { conflict, notFound } from './errors.js';
 import { issueToken } from './sessions.js';
 import { randomToken, sha256 } from './tokens.js';
-import { upsertTelegramUser, userView, type UserRow, type UserView } from './users.js';
+import { attributeReferral } from './referrals.js';
+import { findUserByUsername, upsertTelegramUser, userView, type UserRow, type UserView } from './users.js';
 
 /** What a login code looks like: base64url, as issued (24 bytes → 32 characters). */
 export const LOGIN_CODE_PATTERN = '^[A-Za-z0-9_-]{16,64}$';
@@ -57,7 +58,10 @@ export async function confirmLogin(
     throw notFound('login_code_not_found', 'Kirish kodi topilmadi yoki muddati tugagan');
   }
   if (row.confirmed_user_id !== null) throw conflict('login_code_used', 'Bu kirish kodi allaqachon tasdiqlangan');
+  const known = account.username !== null && (await findUserByUsername(trx, account.username)) !== undefined;
   const user = await upsertTelegramUser(trx, account.username, account.name, now);
+  // The account is made on the first sign-in: that is when an invitation counts.
+  if (!known) await attributeReferral(trx, user, now);
   await trx
     .updateTable('auth_codes')
     .set({ confirmed_user_id: user.id, confirmed_at: now })

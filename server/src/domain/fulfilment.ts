@@ -2,7 +2,10 @@ import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { deliveredStatus, Status } from './orders.js';
+import { settleDueClaims } from './bonus.js';
 import { sweepExpired } from './payments.js';
+import { recordCompletedOrder } from './referrals.js';
+import { settleDueNumbers } from './products/tg-numbers.js';
 
 const BATCH = 50;
 const SPENT_CODE_RETENTION_MS = 24 * 60 * 60_000;
@@ -18,10 +21,13 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   if (ctx.dialect === 'postgres') query = query.forUpdate().skipLocked();
   const order = await query.executeTakeFirst();
   if (!order) return false;
-  const outcome = await ctx.providers.fulfilment.deliver(trx, order);
+  const outcome = await ctx.providers.fulfilment.deliver(trx, order, now);
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
     await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });
+  }
+  if (!outcome.ok && outcome.refund) {
+    await postMovement(trx, { userId: order.user_id, amount: order.amount, reason: 'refund', orderId: order.id, now });
   }
   await trx
     .updateTable('orders')
@@ -34,6 +40,7 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     .where('id', '=', order.id)
     .where('status', '=', Status.processing)
     .execute();
+  if (outcome.ok) await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
   return true;
 }
 
@@ -58,6 +65,8 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     settled += progressed;
     if (due.length < BATCH || progressed === 0) break;
   }
+  await settleDueClaims(ctx);
+  await settleDueNumbers(ctx, now);
   await ctx.db
     .deleteFrom('auth_codes')
     .where('expires_at', '<', now - SPENT_CODE_RETENTION_MS)

@@ -13,6 +13,7 @@ export const ORDER_KINDS = [
   'boost',
   'balance_topup',
   'donation',
+  'gift_card',
 ] as const;
 export type OrderKind = (typeof ORDER_KINDS)[number];
 
@@ -88,6 +89,7 @@ export interface OrderView {
   username?: string;
   stars?: number;
   months?: number;
+  amount_usd?: number;
   created_at: string;
   expires_at: string;
   paid_at?: string;
@@ -120,6 +122,7 @@ export function orderView(order: OrderRow, now: number): OrderView {
   });
   if (order.kind === 'stars') view.stars = order.quantity;
   if (order.kind === 'premium') view.months = order.quantity;
+  if (order.kind === 'steam_topup') view.amount_usd = order.quantity / 100;
   return view;
 }
 
@@ -142,6 +145,11 @@ export interface HistoryItemView {
   created_at: string;
 }
 
+/** The quantity the history row shows as is: a Steam top-up is kept in cents but read in dollars. */
+function historyQuantity(kind: string, quantity: number): number {
+  return kind === 'steam_topup' ? Math.trunc(quantity / 100) : quantity;
+}
+
 /** Every order of the user, newest first: the history tab has no paging. */
 export async function history(db: Db, userId: number, now: number): Promise<HistoryItemView[]> {
   const rows = await db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
@@ -152,7 +160,7 @@ export async function history(db: Db, userId: number, now: number): Promise<Hist
       status: effectiveStatus(o, now),
       payment_status: o.payment_status,
       username: o.recipient,
-      stars: o.quantity,
+      stars: historyQuantity(o.kind, o.quantity),
       amount: o.amount,
       created_at: iso(o.created_at) ?? '',
     }),

@@ -25,6 +25,8 @@ export interface NewOrder {
   recipient: string | null;
   details?: Record<string, unknown>;
   methodCode: string;
+  /** Holds stock for the new order in the transaction that creates it; throwing creates nothing. */
+  reserve?: (trx: Db, order: OrderRow, now: number) => Promise<void>;
 }
 
 function lockRow<T extends { forUpdate(): T }>(ctx: DomainContext, query: T): T {
@@ -120,7 +122,7 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
       amount = await allocateBalanceAmount(ctx, trx, base, now);
       key = amount;
     }
-    return trx
+    const order = await trx
       .insertInto('orders')
       .values({
         user_id: input.userId,
@@ -142,6 +144,8 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    if (input.reserve) await input.reserve(trx, order, now);
+    return order;
   });
 }
 

@@ -18,6 +18,8 @@ export interface TelegramAccount {
 export interface TelegramBot {
   readonly botUsername: string;
   loginLink(origin: string, code: string): string;
+  /** The bot's start link carrying a payload (an invitation's referral code). */
+  startLink(origin: string, payload: string): string;
   findAccount(db: Db, username: string): Promise<TelegramAccount | null>;
 }
 
@@ -39,11 +41,22 @@ export interface Gateway {
   invoiceUrl(origin: string, gateway: GatewayName, orderId: number): string;
 }
 
-export type DeliveryOutcome = { ok: true } | { ok: false; reason: string };
+export interface SteamAccount {
+  login: string;
+  personaName: string;
+}
+
+/** Steam's directory of accounts, whose wallets top-ups credit. */
+export interface SteamDirectory {
+  findAccount(db: Db, login: string): Promise<SteamAccount | null>;
+}
+
+/** `refund`: the goods cannot be had at all, so the payment goes back to the buyer's balance. */
+export type DeliveryOutcome = { ok: true } | { ok: false; reason: string; refund?: boolean };
 
 /** Delivers the goods of a paid order; runs inside the transaction that settles the order. */
 export interface Fulfilment {
-  deliver(db: Db, order: OrderRow): Promise<DeliveryOutcome>;
+  deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome>;
 }
 
 export interface Providers {
@@ -51,4 +64,5 @@ export interface Providers {
   bank: CardBank;
   gateway: Gateway;
   fulfilment: Fulfilment;
+  steam: SteamDirectory;
 }

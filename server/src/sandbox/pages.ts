@@ -6,6 +6,8 @@ import { effectiveStatus, Status } from '../domain/orders.js';
 import { gatewayCancelled, gatewayPaid } from '../domain/payments.js';
 import type { OrderRow } from '../domain/ports.js';
 import { html, page, type SafeHtml } from './html.js';
+import { invitationPage } from './pages-referrals.js';
+import { REFERRAL_CODE } from '../domain/referrals.js';
 import {
   advanceClock,
   awaitingCardOrders,
@@ -104,6 +106,8 @@ export const sandboxPages: FastifyPluginAsync<SandboxDeps> = async (app, deps) =
         <div class="card">
           <b>Telegram bot</b>
           <p class="muted">Sign-in links from the app open <code>/sandbox/telegram?start=&lt;code&gt;</code>.</p>
+          <b><a href="/sandbox/referral/payouts">Referral payouts</a></b>
+          <p class="muted">Payout requests of the referral programme, and manual bonus prizes.</p>
           <b><a href="/sandbox/bank">Bank card</a></b>
           <p class="muted">Send a card transfer to pay an order awaiting one.</p>
           <b>Gateways</b>
@@ -152,6 +156,7 @@ export const sandboxPages: FastifyPluginAsync<SandboxDeps> = async (app, deps) =
         400,
       );
     }
+    if (REFERRAL_CODE.test(code)) return invitationPage(deps, reply, code);
     const row = /^[A-Za-z0-9_-]{16,64}$/.test(code)
       ? await ctx.db.selectFrom('auth_codes').selectAll().where('code_hash', '=', sha256(code)).executeTakeFirst()
       : undefined;

@@ -1,4 +1,14 @@
-import { fmtCountdown, fmtDate, fmtDateTime, fmtSom, fmtUserName, parseDate, stripAt, withAt } from './formatters';
+import {
+  fmtCountdown,
+  fmtDate,
+  fmtDateTime,
+  fmtSom,
+  fmtUserName,
+  keepRangeTogether,
+  parseDate,
+  stripAt,
+  withAt,
+} from './formatters';
 
 const nb = '\u00A0';
 
@@ -97,4 +107,12 @@ test.each<[string | null, string | null, string]>([
   [null, null, '42'],
 ])('fmtUserName of name %p, username %p', (name, username, expected) => {
   expect(fmtUserName({ userId: '42', name, username })).toBe(expected);
+});
+
+test.each([
+  ['bu 10–30 soniya', 'bu 10\u2060–\u206030 soniya'],
+  ['5-7 kun', '5\u2060-\u20607 kun'],
+  ['Kod — keldi', 'Kod — keldi'],
+])('keepRangeTogether(%p) holds only a range between figures', (text, expected) => {
+  expect(keepRangeTogether(text)).toBe(expected);
 });

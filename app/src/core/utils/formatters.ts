@@ -55,6 +55,11 @@ export function stripAt(text: string | null | undefined): string {
   return trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
 }
 
+/** Dollars: a whole number as its digits (10), anything else with two decimals (2.50). */
+export function fmtUsd(dollars: number): string {
+  return Number.isInteger(dollars) ? String(dollars) : dollars.toFixed(2);
+}
+
 /** How a signed-in user is named: the trimmed name, else the @username, else the id. */
 export function fmtUserName(user: {
   readonly name: string | null;
@@ -64,4 +69,9 @@ export function fmtUserName(user: {
   const name = (user.name ?? '').trim();
   if (name) return name;
   return withAt(user.username) || user.userId;
+}
+
+/** A number range ("10–30") never breaks at its dash: word joiners hold the figures to the dash. */
+export function keepRangeTogether(text: string): string {
+  return text.replace(/(\d)([–-])(?=\d)/g, '$1\u2060$2\u2060');
 }

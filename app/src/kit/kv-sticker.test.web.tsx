@@ -1,0 +1,69 @@
+import { gzipSync, strToU8 } from 'fflate';
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import { act } from 'react';
+
+import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
+
+import { renderDom } from '../../test/dom-render';
+import { KvDeviceProvider } from './kv-platform';
+import { KvSticker } from './kv-sticker';
+
+const doc = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 512, h: 512, layers: [] };
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function mount(platform: FakePlatform, asset: string) {
+  const view = renderDom(
+    <KvDeviceProvider device={platform}>
+      <KvSticker asset={asset} size={56} play testID="s" />
+    </KvDeviceProvider>,
+  );
+  const box = () => view.container.querySelector<HTMLElement>('[data-testid="s"]')!;
+  return { view, box };
+}
+
+// The sticker cache lives for the whole run, so each case uses a sticker of its own.
+describe('KvSticker in the browser', () => {
+  const players: AnimationItem[] = [];
+  let load: jest.SpyInstance;
+  beforeEach(() => {
+    players.length = 0;
+    const real = lottie.loadAnimation.bind(lottie);
+    load = jest.spyOn(lottie, 'loadAnimation').mockImplementation((params) => {
+      const anim = real(params);
+      jest.spyOn(anim, 'destroy');
+      players.push(anim);
+      return anim;
+    });
+  });
+  afterEach(() => load.mockRestore());
+
+  test('draws into its own box, loops while shown and ends its player when it closes', async () => {
+    const platform = createFakePlatform();
+    platform.assets.files.set('market.tgs', gzipSync(strToU8(JSON.stringify(doc))));
+    const { view, box } = mount(platform, 'assets/stickers/market.tgs');
+    await settle();
+    expect([box().style.width, box().style.height]).toEqual(['56px', '56px']);
+    // The player was handed the sticker's own element, which React Native for the web gives as its ref.
+    expect(players).toHaveLength(1);
+    expect(box().querySelectorAll('svg')).toHaveLength(1);
+    expect([players[0].loop, players[0].isPaused]).toEqual([true, false]);
+    view.unmount();
+    expect(players[0].destroy).toHaveBeenCalledTimes(1);
+  });
+
+  test('an unreadable sticker is an empty box and starts no player', async () => {
+    const platform = createFakePlatform();
+    platform.assets.files.set('tgvirtual.tgs', new Uint8Array([0x1f, 0x8b, 0, 1, 2, 3]));
+    const { view, box } = mount(platform, 'assets/stickers/tgvirtual.tgs');
+    await settle();
+    expect([box().style.width, box().style.height]).toEqual(['56px', '56px']);
+    expect(box().childElementCount).toBe(0);
+    expect(load).not.toHaveBeenCalled();
+    view.unmount();
+  });
+});
