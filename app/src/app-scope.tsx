@@ -6,8 +6,12 @@ import { BalanceStore } from '@/core/balance-store';
 import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
+import { AiChatService } from '@/services/ai-chat-service';
+import { NotificationService } from '@/services/notification-service';
 import { BonusService } from '@/services/bonus-service';
 import { GiftCardService } from '@/services/gift-card-service';
+import { BoostService } from '@/services/boost-service';
+import { DonationService } from '@/services/donation-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
@@ -29,9 +33,13 @@ export interface AppScopeParts {
   bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
+  notifications: NotificationService;
+  aiChat: AiChatService;
   steam: SteamService;
   giftCards: GiftCardService;
   numbers: TgNumberService;
+  boost: BoostService;
+  donations: DonationService;
 }
 
 /** The registry of long-lived services, built once at start-up; screens never build their own. */
@@ -48,9 +56,13 @@ export class AppScope {
   readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly notifications: NotificationService;
+  readonly aiChat: AiChatService;
   readonly steam: SteamService;
   readonly giftCards: GiftCardService;
   readonly numbers: TgNumberService;
+  readonly boost: BoostService;
+  readonly donations: DonationService;
 
   constructor(parts: AppScopeParts) {
     this.settings = parts.settings;
@@ -65,9 +77,13 @@ export class AppScope {
     this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.notifications = parts.notifications;
+    this.aiChat = parts.aiChat;
     this.steam = parts.steam;
     this.giftCards = parts.giftCards;
     this.numbers = parts.numbers;
+    this.boost = parts.boost;
+    this.donations = parts.donations;
   }
 
   /**
@@ -87,11 +103,15 @@ export class AppScope {
     const premium = new PremiumService(api);
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
+    const notifications = new NotificationService(api);
+    const aiChat = new AiChatService(api);
     const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
     const steam = new SteamService(api);
     const giftCards = new GiftCardService(api);
     const numbers = new TgNumberService(api);
+    const boost = new BoostService(api);
+    const donations = new DonationService(api);
     return new AppScope({
       settings,
       platform,
@@ -105,9 +125,13 @@ export class AppScope {
       bonus,
       balance,
       l10n,
+      notifications,
+      aiChat,
       steam,
       giftCards,
       numbers,
+      boost,
+      donations,
     });
   }
 }

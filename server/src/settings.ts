@@ -30,6 +30,16 @@ export interface SandboxSettings {
   numberCodeDelayMs: number;
 }
 
+export interface AiChatSettings {
+  /** A chat-completions endpoint; with model and key set, answers come from it (ours when it fails). */
+  url: string | undefined;
+  model: string | undefined;
+  key: string | undefined;
+  timeoutMs: number;
+  /** Questions per user per minute. */
+  perMinute: number;
+}
+
 export interface SteamSettings {
   /** Smallest and largest top-up, in US dollars. */
   minUsd: number;
@@ -39,6 +49,37 @@ export interface SteamSettings {
   /** Granularity of the so'm price. */
   roundTo: number;
 }
+
+export interface BoostSettings {
+  /** (days, so'm per boost) anchor points, by days; prices between them are interpolated. */
+  anchors: readonly (readonly [number, number])[];
+  minDays: number;
+  maxDays: number;
+  /** Fewest boosts in one order (a channel may ask for more). */
+  minPerOrder: number;
+  /** Most boosts in one order. */
+  maxPerOrder: number;
+  /** Boosting accounts the shop has: boosts placed and held at once never exceed this. */
+  totalSlots: number;
+}
+
+export interface DonationSettings {
+  minStars: number;
+  maxStars: number;
+  presets: readonly number[];
+  messageMaxLength: number;
+  /** How long a Stars invoice can be paid. */
+  invoiceTtlMs: number;
+}
+export interface OrderLimitSettings {
+  /** Unpaid orders one user may hold at once. */
+  openPerUser: number;
+  /** Orders one user may create per minute. */
+  perMinute: number;
+}
+
+/** Fastify's trustProxy: off, on, a hop count, or the proxies' addresses. */
+export type TrustProxy = boolean | number | string[];
 
 export interface Settings {
   port: number;
@@ -56,9 +97,20 @@ export interface Settings {
   topupMin: number;
   topupMax: number;
   rubRate: number;
+  aiChat: AiChatSettings;
   steam: SteamSettings;
   referral: ReferralSettings;
   bonus: BonusSettings;
+  boosts: BoostSettings;
+  donations: DonationSettings;
+  orderLimits: OrderLimitSettings;
+  /** Sessions end after this long without a request. */
+  sessionIdleMs: number;
+  /** How long a confirmed login code answers its own polls with the same sign-in. */
+  loginReplayMs: number;
+  trustProxy: TrustProxy;
+  /** Fixed sandbox key; a random one is made at start-up when unset. */
+  sandboxKey: string | undefined;
 }
 
 export interface ReferralSettings {
@@ -140,6 +192,19 @@ function originSetting(env: Env, name: string): string | undefined {
   return url.origin;
 }
 
+const PRIVATE_HOST =
+  /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10(?:\.\d{1,3}){3}|192\.168(?:\.\d{1,3}){2}|172\.(?:1[6-9]|2\d|3[01])(?:\.\d{1,3}){2})$/;
+
+/** HTTPS, or plain HTTP to this machine or the LAN only: the key travels with every request. */
+function endpointSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const url = new URL(raw);
+  const local = url.protocol === 'http:' && PRIVATE_HOST.test(url.hostname);
+  if (url.protocol !== 'https:' && !local) throw new Error(`${name} must be an https address`);
+  return url.toString();
+}
+
 /** `KAVENA_BONUS_MISSIONS`: a JSON list of `{ required, label, kind?, gift_id?, stars? }`, level 1 first. */
 export function parseBonusMissions(raw: string | undefined): BonusMissionSetting[] {
   if (raw === undefined || raw.trim() === '') return DEFAULT_BONUS_MISSIONS.map((m) => ({ ...m }));
@@ -174,6 +239,28 @@ export function parseBonusMissions(raw: string | undefined): BonusMissionSetting
     }
     return { required, label: m.label, kind, giftId: kind === 'gift' ? (giftId as string) : null, stars };
   });
+}
+
+function trustProxySetting(env: Env, name: string): TrustProxy {
+  const raw = env[name]?.trim() ?? '';
+  if (raw === '' || raw === 'false') return false;
+  if (raw === 'true') return true;
+  if (/^[0-9]{1,2}$/.test(raw)) return Number(raw);
+  const list = raw
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  if (list.some((part) => !/^[0-9A-Fa-f:./]+$/.test(part))) {
+    throw new Error(`${name} must be true, false, a hop count or a comma list of addresses`);
+  }
+  return list;
+}
+
+function secretSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  if (!/^[A-Za-z0-9_-]{16,128}$/.test(raw)) throw new Error(`${name} must be 16-128 letters, digits, - or _`);
+  return raw;
 }
 
 export function sandboxDefaults(
@@ -225,6 +312,13 @@ export function loadSettings(env: Env = process.env): Settings {
     topupMin: 10_000,
     topupMax: 10_000_000,
     rubRate: intSetting(env, 'KAVENA_UZS_PER_RUB', 160, 1, 100_000),
+    aiChat: {
+      url: endpointSetting(env, 'KAVENA_AI_CHAT_URL'),
+      model: env.KAVENA_AI_CHAT_MODEL?.trim() || undefined,
+      key: env.KAVENA_AI_CHAT_KEY?.trim() || undefined,
+      timeoutMs: intSetting(env, 'KAVENA_AI_CHAT_TIMEOUT_MS', 15_000, 100, 120_000),
+      perMinute: intSetting(env, 'KAVENA_AI_CHAT_PER_MINUTE', 20, 1, 10_000),
+    },
     steam: steamSettings(env),
     referral: { sharePercent: intSetting(env, 'KAVENA_REFERRAL_PERCENT', 3, 0, 50) },
     bonus: {
@@ -232,5 +326,32 @@ export function loadSettings(env: Env = process.env): Settings {
       verifyMs: intSetting(env, 'KAVENA_BONUS_VERIFY_SECONDS', 24 * 3600, 0, 30 * 24 * 3600) * 1000,
       supportUrl: textSetting(env, 'KAVENA_SUPPORT_URL', 'https://t.me/kavena_support'),
     },
+    boosts: {
+      anchors: [
+        [1, 300],
+        [30, 3000],
+        [90, 9000],
+      ],
+      minDays: 1,
+      maxDays: 30,
+      minPerOrder: 1,
+      maxPerOrder: 100,
+      totalSlots: intSetting(env, 'KAVENA_BOOST_SLOTS', 500, 0, 1_000_000),
+    },
+    donations: {
+      minStars: 1,
+      maxStars: 100_000,
+      presets: [50, 100, 500, 1000],
+      messageMaxLength: 200,
+      invoiceTtlMs: 60 * 60_000,
+    },
+    orderLimits: {
+      openPerUser: intSetting(env, 'KAVENA_OPEN_ORDERS_PER_USER', 5, 1, 1_000_000),
+      perMinute: intSetting(env, 'KAVENA_ORDERS_PER_MINUTE', 20, 1, 1_000_000),
+    },
+    sessionIdleMs: intSetting(env, 'KAVENA_SESSION_IDLE_DAYS', 90, 1, 3650) * 24 * 60 * 60_000,
+    loginReplayMs: 2 * 60_000,
+    trustProxy: trustProxySetting(env, 'KAVENA_TRUST_PROXY'),
+    sandboxKey: secretSetting(env, 'KAVENA_SANDBOX_KEY'),
   };
 }

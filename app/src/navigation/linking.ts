@@ -43,6 +43,10 @@ export const kvLinkingConfig: NonNullable<LinkingOptions<RootStackParamList>['co
     Bonus: 'bonus',
     TgNumbers: 'numbers',
     TgNumberDelivery: { path: 'numbers/order/:orderId', parse: { orderId: parseWhole } },
+    Notifications: 'notifications',
+    AiChat: 'assistant',
+    Boost: 'boost',
+    Donate: 'donate',
   },
 };
 

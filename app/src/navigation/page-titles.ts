@@ -33,6 +33,14 @@ export function routeTitle(t: Translate, route: Exclude<RootRouteName, 'AuthGate
     case 'TgNumbers':
     case 'TgNumberDelivery':
       return t('page.tgNumbers', 'TG Raqam');
+    case 'Notifications':
+      return t('notifications.title', 'Bildirishnomalar');
+    case 'AiChat':
+      return t('aiChat.title', 'Yordamchi');
+    case 'Boost':
+      return t('page.boost', 'Kanal Boost');
+    case 'Donate':
+      return t('page.donate', "Qo'llab-quvvatlash");
   }
 }
 

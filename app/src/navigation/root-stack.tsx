@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
+import { AiChatScreen } from '@/screens/ai-chat-screen';
 import { AuthGate, SignedInOnly } from '@/screens/auth-gate';
 import { BalanceScreen } from '@/screens/balance-screen';
 import { GiftBrandRoute } from '@/screens/gift-brand-screen';
@@ -10,8 +11,11 @@ import { GiftCardsScreen } from '@/screens/gift-cards-screen';
 import { GiftCodesRoute } from '@/screens/gift-codes-screen';
 import { BonusScreen } from '@/screens/bonus-screen';
 import { LeaderboardScreen } from '@/screens/leaderboard-screen';
+import { BoostScreen } from '@/screens/boost-screen';
+import { DonateScreen } from '@/screens/donate-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
+import { NotificationsScreen } from '@/screens/notifications-screen';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
 import { SteamScreen } from '@/screens/steam-screen';
@@ -57,6 +61,10 @@ const screens = {
   Bonus: signedInOnly(BonusScreen, 'Bonus'),
   TgNumbers: signedInOnly(TgNumbersScreen, 'TgNumbers'),
   TgNumberDelivery: signedInOnly(TgNumberDeliveryRoute, 'TgNumberDelivery'),
+  Notifications: signedInOnly(NotificationsScreen, 'Notifications'),
+  AiChat: signedInOnly(AiChatScreen, 'AiChat'),
+  Boost: signedInOnly(BoostScreen, 'Boost'),
+  Donate: signedInOnly(DonateScreen, 'Donate'),
 } satisfies Record<Exclude<RootRouteName, 'AuthGate'>, unknown>;
 
 const pushedRoutes = Object.keys(screens) as (keyof typeof screens)[];

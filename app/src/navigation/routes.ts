@@ -18,6 +18,8 @@ export type RootStackParamList = {
   /** Both presets optional: the dashboard opens it bare, the AI chat with a draft. */
   Stars: { recipient?: string | null; amount?: number | null } | undefined;
   Premium: { recipient?: string | null; months?: number | null } | undefined;
+  Notifications: undefined;
+  AiChat: undefined;
   Steam: undefined;
   GiftCards: undefined;
   GiftBrand: { brand: GiftBrand };
@@ -26,6 +28,8 @@ export type RootStackParamList = {
   TgNumbers: undefined;
   /** Opened from an order id alone: after a purchase, or from the order history. */
   TgNumberDelivery: { orderId: number };
+  Boost: undefined;
+  Donate: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -28,8 +28,10 @@ const routes = {
   Stars: probe('Stars'),
   Premium: probe('Premium'),
   TgNumbers: probe('TgNumbers'),
+  Boost: probe('Boost'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
+  AiChat: probe('AiChat'),
   Bonus: probe('Bonus'),
 };
 
@@ -141,6 +143,7 @@ describe('one tap, one action', () => {
     ['a service tile', 'tile-stars', 'Stars ochildi'],
     ['the balance chip', 'kv-balance-chip', 'Balance ochildi'],
     ['the drum strip', 'drum-strip', 'TradeDrum ochildi'],
+    ['the chat button', 'ai-chat-fab', 'AiChat ochildi'],
   ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
     const test = await mount({ 'GET /api/balance/me': { balance: 5000 } });
     // The shell loads the balance; here the test does.
@@ -181,6 +184,7 @@ describe('service grid', () => {
     ['tile-stars', 'Stars ochildi'],
     ['tile-premium', 'Premium ochildi'],
     ['tile-tgNumber', 'TgNumbers ochildi'],
+    ['tile-boost', 'Boost ochildi'],
   ])('%s pushes its screen', async (tile, opened) => {
     await mount();
     fireEvent.press(screen.getByTestId(tile));
@@ -313,13 +317,5 @@ describe('drum strip', () => {
     await settle();
     expect(control().props.refreshing).toBe(false);
     expect(scope.balance.current?.balance).toBe(77000);
-  });
-});
-
-describe('assistant button', () => {
-  test('shows the coming-soon message until the chat exists', async () => {
-    await mount();
-    fireEvent.press(screen.getByTestId('ai-chat-fab'));
-    expect(snackbar.current?.text).toBe("Yordamchi — tez orada qo'shiladi");
   });
 });

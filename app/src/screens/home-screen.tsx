@@ -177,6 +177,7 @@ export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName
   stars: 'Stars',
   premium: 'Premium',
   tgNumber: 'TgNumbers',
+  boost: 'Boost',
 };
 
 function TileIconView({ icon, tileSize }: { icon: TileIcon; tileSize: number }) {
@@ -328,10 +329,7 @@ export function HomeScreen() {
             <DrumStrip status={status} onTap={openDrum} />
           </KvFadeIn>
         </ScrollView>
-        <AiChatFab
-          accessibilityLabel={t('aiChat.title', 'Yordamchi')}
-          onTap={() => comingSoon(t('aiChat.title', 'Yordamchi'))}
-        />
+        <AiChatFab accessibilityLabel={t('aiChat.title', 'Yordamchi')} onTap={() => open('AiChat')} />
       </View>
     </KvAccentScope>
   );

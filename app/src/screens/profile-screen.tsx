@@ -135,9 +135,19 @@ export function ProfileScreen() {
     { title: "Do'stlarni taklif qilish", icon: 'group', action: () => shell?.go('referral') },
     { title: 'Reyting', icon: 'leaderboard', action: () => (navigation ? push(navigation, 'Leaderboard') : undefined) },
     {
+      title: 'Bildirishnomalar',
+      icon: 'notifications-none',
+      action: () => (navigation ? push(navigation, 'Notifications') : undefined),
+    },
+    {
       title: "Sovg'a kartalari",
       icon: 'card-giftcard',
       action: () => (navigation ? push(navigation, 'GiftCards') : undefined),
+    },
+    {
+      title: "Qo'llab-quvvatlash",
+      icon: 'favorite',
+      action: () => (navigation ? push(navigation, 'Donate') : undefined),
     },
     { title: 'Til', icon: 'language', action: () => showLanguageSheet(scope, accent) },
     { title: 'Yordam xizmati', icon: 'support-agent', external: true, action: () => open(settings.supportChatUrl) },

@@ -26,7 +26,11 @@ export interface AuthCodesTable {
   expires_at: number;
   confirmed_user_id: number | null;
   confirmed_at: number | null;
+  /** When the sign-in was first handed out. */
   consumed_at: number | null;
+  /** The handed-out token sealed with a key derived from the code, for a lost reply's retry. */
+  token_box: Generated<string | null>;
+  session_id: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -35,6 +39,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   revoked_at: number | null;
+  /** Last request with this token (kept to within an hour); null until first used. */
+  last_used_at: Generated<number | null>;
 }
 
 export interface OrdersTable {
@@ -209,6 +215,26 @@ export interface BonusClaimsTable {
   settled_at: number | null;
 }
 
+/** When each card amount handed out may be handed out again (a late transfer must not pay a stranger). */
+export interface CardAmountsTable {
+  amount: number;
+  reusable_at: number;
+}
+
+/** The first answer to a money call per (user, Idempotency-Key). */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  /** null while the first call is running. */
+  status_code: number | null;
+  content_type: string | null;
+  response: string | null;
+  created_at: number;
+  /** A running first call older than this is taken to have died. */
+  lease_until: number;
+}
+
 export interface TgNumberCountriesTable {
   iso: string;
   server: string | null;
@@ -248,6 +274,70 @@ export interface TgNumberOrdersTable {
   done_at: number | null;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** null: a broadcast to every user. */
+  user_id: number | null;
+  kind: string;
+  /** JSON object: the values the kind's texts are written from. */
+  params: string;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface NotificationReadsTable {
+  notification_id: number;
+  user_id: number;
+  read_at: number;
+}
+
+export interface SandboxChannelsTable {
+  username_key: string;
+  username: string;
+  title: string;
+  /** Boosts the channel has from others than the shop. */
+  base_boosts: number;
+  /** The most boosts the channel can hold at once. */
+  max_boosts: number;
+  /** The fewest boosts one order for this channel may place. */
+  min_order: number;
+  created_at: number;
+}
+
+export interface BoostPlacementsTable {
+  id: Generated<number>;
+  order_id: number;
+  channel_key: string;
+  count: number;
+  starts_at: number;
+  ends_at: number;
+}
+
+export interface DonationInvoicesTable {
+  id: Generated<number>;
+  /** One-time token naming the Stars invoice. */
+  payload: string;
+  user_id: number;
+  stars: number;
+  message: string | null;
+  is_anonymous: number;
+  /** open, paid or cancelled. */
+  status: string;
+  created_at: number;
+  expires_at: number;
+  closed_at: number | null;
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  user_id: number;
+  stars: number;
+  message: string | null;
+  is_anonymous: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -260,6 +350,8 @@ export interface Database {
   drum_grants: DrumGrantsTable;
   drum_spins: DrumSpinsTable;
   bot_messages: BotMessagesTable;
+  notifications: NotificationsTable;
+  notification_reads: NotificationReadsTable;
   steam_accounts: SteamAccountsTable;
   steam_wallet_credits: SteamWalletCreditsTable;
   gift_card_stock: GiftCardStockTable;
@@ -269,9 +361,15 @@ export interface Database {
   referral_earnings: ReferralEarningsTable;
   referral_payouts: ReferralPayoutsTable;
   bonus_claims: BonusClaimsTable;
+  card_amounts: CardAmountsTable;
+  idempotency_keys: IdempotencyKeysTable;
   tg_number_countries: TgNumberCountriesTable;
   tg_number_accounts: TgNumberAccountsTable;
   tg_number_orders: TgNumberOrdersTable;
+  sandbox_channels: SandboxChannelsTable;
+  boost_placements: BoostPlacementsTable;
+  donation_invoices: DonationInvoicesTable;
+  donations: DonationsTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

@@ -1,6 +1,7 @@
 import type { FastReader } from '../db/fast-read.js';
 import type { Db } from '../db/schema.js';
 import { forbidden, notFound, unauthorized } from './errors.js';
+import { DEFAULT_SESSION_IDLE_MS, isSessionLive, needsTouch, type SessionUse } from './sessions.js';
 import { sha256 } from './tokens.js';
 import type { OrderRow } from './ports.js';
 
@@ -178,6 +179,7 @@ export interface PollView {
 }
 
 const POLL_SQL = `select s.user_id as session_user_id, st.clock_offset_ms as clock_offset_ms,
+  s.id as session_id, s.created_at as session_created_at, s.last_used_at as session_last_used_at,
   o.id as id, o.user_id as user_id, o.status as status, o.payment_status as payment_status,
   o.amount as amount, o.kind as kind, o.created_at as created_at, o.expires_at as expires_at
 from sessions s
@@ -187,6 +189,9 @@ where s.token_hash = ? and s.revoked_at is null`;
 
 interface PollRow {
   session_user_id: number;
+  session_id: number;
+  session_created_at: number;
+  session_last_used_at: number | null;
   clock_offset_ms: number;
   id: number | null;
   user_id: number | null;
@@ -198,13 +203,32 @@ interface PollRow {
   expires_at: number | null;
 }
 
+export interface PollSession {
+  idleMs: number;
+  /** Notes a use of the session; called only when its last use is stale. */
+  touch: (session: SessionUse, now: number) => Promise<void>;
+}
+
 /**
  * The app polls an order every few seconds while a payment is awaited: the token check, the
  * order and the sandbox time come back in one prepared statement.
  */
-export async function pollOwnOrder(reader: FastReader, token: string, orderId: number): Promise<PollView> {
+export async function pollOwnOrder(
+  reader: FastReader,
+  token: string,
+  orderId: number,
+  sessions?: PollSession,
+): Promise<PollView> {
   const row = await reader.get<PollRow>(POLL_SQL, [orderId, sha256(token)]);
   if (!row) throw unauthorized();
+  const now = Date.now() + row.clock_offset_ms;
+  const session: SessionUse = {
+    sessionId: row.session_id,
+    createdAt: row.session_created_at,
+    lastUsedAt: row.session_last_used_at,
+  };
+  if (!isSessionLive(session, now, sessions?.idleMs ?? DEFAULT_SESSION_IDLE_MS)) throw unauthorized();
+  if (sessions && needsTouch(session, now)) await sessions.touch(session, now);
   const { id, user_id, status, payment_status, amount, kind, created_at, expires_at } = row;
   if (id === null || user_id === null || status === null || payment_status === null) {
     throw notFound('order_not_found', 'Buyurtma topilmadi');
@@ -213,7 +237,7 @@ export async function pollOwnOrder(reader: FastReader, token: string, orderId: n
   const order = { status, payment_status, expires_at: expires_at ?? 0 };
   return {
     id,
-    status: effectiveStatus(order, Date.now() + row.clock_offset_ms),
+    status: effectiveStatus(order, now),
     payment_status,
     amount: amount ?? 0,
     kind: kind ?? '',

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, OrdersTable } from '../db/schema.js';
+import type { ChannelDirectory } from './products/boosts.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -59,10 +60,17 @@ export interface Fulfilment {
   deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome>;
 }
 
+/** Telegram Stars invoices: where the user pays one. */
+export interface StarsInvoices {
+  invoiceLink(origin: string, payload: string): string;
+}
+
 export interface Providers {
   telegram: TelegramBot;
   bank: CardBank;
   gateway: Gateway;
   fulfilment: Fulfilment;
   steam: SteamDirectory;
+  channels: ChannelDirectory;
+  starsInvoices: StarsInvoices;
 }

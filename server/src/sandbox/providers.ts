@@ -8,12 +8,14 @@ import type {
   GatewayName,
   OrderRow,
   Providers,
+  StarsInvoices,
   TelegramAccount,
   TelegramBot,
 } from '../domain/ports.js';
 import { allotNumber } from '../domain/products/tg-numbers.js';
 import type { SandboxSettings } from '../settings.js';
 import { creditSteamWallet, issueGiftCodes, SandboxSteamDirectory } from './steam-gift-delivery.js';
+import { SandboxChannelDirectory } from './channels.js';
 
 export class SandboxTelegramBot implements TelegramBot {
   constructor(readonly botUsername: string) {}
@@ -79,6 +81,12 @@ export class SandboxFulfilment implements Fulfilment {
   }
 }
 
+export class SandboxStarsInvoices implements StarsInvoices {
+  invoiceLink(origin: string, payload: string): string {
+    return `${origin}/sandbox/stars/invoice/${encodeURIComponent(payload)}`;
+  }
+}
+
 export function sandboxProviders(settings: SandboxSettings): Providers {
   return {
     telegram: new SandboxTelegramBot(settings.botUsername),
@@ -86,5 +94,7 @@ export function sandboxProviders(settings: SandboxSettings): Providers {
     gateway: new SandboxGateway(),
     fulfilment: new SandboxFulfilment(settings),
     steam: new SandboxSteamDirectory(),
+    channels: new SandboxChannelDirectory(),
+    starsInvoices: new SandboxStarsInvoices(),
   };
 }
