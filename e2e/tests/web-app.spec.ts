@@ -321,3 +321,38 @@ test('a mouse refreshes a page with its refresh button; a finger pulls it down',
     await context.close();
   }
 });
+
+const otherScreens = [
+  ['/wheel', 'TradeDrum'],
+  ['/ludora', 'LudoraGate'],
+  ['/steam', 'Steam'],
+  ['/gift-cards', 'GiftCards'],
+  ['/numbers', 'TgNumbers'],
+  ['/boost', 'Boost'],
+  ['/donate', 'Donate'],
+  ['/notifications', 'Notifications'],
+  ['/assistant', 'AiChat'],
+  ['/leaderboard', 'Leaderboard'],
+  ['/bonus', 'Bonus'],
+  ['/referral', 'the referral tab'],
+] as const;
+
+for (const language of languages) {
+  test(`the other screens in ${language} at 320 px: every control named, nothing wider than the window`, async ({
+    page,
+    sandbox,
+    shot,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await useLanguage(page, language);
+    await signInWithToken(page, sandbox);
+    for (const [path, name] of otherScreens) {
+      await page.goto(`${sandbox.url}${path}`);
+      await expect(page.getByTestId('home-shell')).toBeAttached({ timeout: 30_000 });
+      await page.waitForTimeout(1200);
+      await shot(page, `web-320-${language}-${path.slice(1)}`);
+      expect(await unnamedControls(page), `unnamed controls on ${name} (${language})`).toEqual([]);
+      expect(await overflowing(page), `overflow on ${name} (${language})`).toEqual([]);
+    }
+  });
+}
