@@ -1,13 +1,12 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DbDialect } from '../schema.js';
+import { idColumn } from './id-column.js';
 
 // A notification belongs to one user, or to everyone when user_id is null (a broadcast). Its text is
 // kept as a kind and parameters and written out in the reader's language when listed. Read marks live
 // apart, one row per reader, so a broadcast read by one user stays unread for the rest.
 export function notifications(dialect: DbDialect) {
-  const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
-  const primaryKey = (c: ColumnDefinitionBuilder) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, primaryKey } = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema
