@@ -47,10 +47,9 @@ test('a card top-up left unpaid is paid again from its receipt, with the time re
   // The user closes the payment sheet without paying.
   await sheet.getByText('Bekor qilish', { exact: true }).click();
   await expect(sheet).toBeHidden();
-  // The history tab was loaded with the shell, before the order existed: open the app afresh.
-  await page.goto(sandbox.url);
-  await expect(page.getByTestId('home-shell')).toBeVisible({ timeout: 30_000 });
+  await visible(page, 'kv-back').click();
 
+  // The history tab reloads when shown, so the new order is listed.
   await openHistory(page, 'Buyurtmalar tarixi');
   const row = visible(page, 'history-row-0');
   await expect(row.getByText("Balans to'ldirish")).toBeVisible();
