@@ -6,6 +6,7 @@ import { notify } from './notifications.js';
 import { insertOrder } from './order-timeline.js';
 import { PaymentStatus, Status } from './orders.js';
 import { buyingFriends } from './referrals.js';
+import { lockGiftRecipient } from './users.js';
 
 export const ClaimStatus = {
   /** accepted, waiting for verification until verify_at */
@@ -129,14 +130,7 @@ export async function claimMission(ctx: DomainContext, userId: number, level: nu
   const mission = Number.isSafeInteger(level) && level >= 1 ? ladder[level - 1] : undefined;
   if (!mission) throw badRequest('mission_not_found', "Bunday missiya yo'q");
   return writeTx(ctx, async (trx, now) => {
-    let query = trx.selectFrom('users').selectAll().where('id', '=', userId);
-    if (ctx.dialect === 'postgres') query = query.forUpdate();
-    const user = await query.executeTakeFirstOrThrow();
-    if (!user.username) {
-      throw badRequest('need_username', "Sovg'a yuborish uchun Telegram hisobingizga username qo'ying", {
-        need_username: true,
-      });
-    }
+    const user = await lockGiftRecipient(ctx, trx, userId);
     const board = await bonusBoard(ctx, trx, userId);
     const state = board.missions[level - 1]!;
     if (state.claimed) throw conflict('already_claimed', "Bu sovg'a allaqachon olingan");

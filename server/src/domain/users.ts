@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, UsersTable } from '../db/schema.js';
+import type { DomainContext } from './context.js';
 import { badRequest, notFound } from './errors.js';
 import { randomToken } from './tokens.js';
 
@@ -92,4 +93,25 @@ export async function upsertTelegramUser(
 
 export async function setLanguage(db: Db, userId: number, language: Language): Promise<void> {
   await db.updateTable('users').set({ language }).where('id', '=', userId).execute();
+}
+
+/**
+ * The user row locked for the rest of the transaction (PostgreSQL; SQLite's write transaction already is), refused
+ * when the account has no username: prizes are sent to a Telegram username.
+ */
+export async function lockGiftRecipient(
+  ctx: DomainContext,
+  trx: Db,
+  userId: number,
+): Promise<UserRow & { username: string }> {
+  let query = trx.selectFrom('users').selectAll().where('id', '=', userId);
+  if (ctx.dialect === 'postgres') query = query.forUpdate();
+  const user = await query.executeTakeFirstOrThrow();
+  const { username } = user;
+  if (!username) {
+    throw badRequest('need_username', "Sovg'a yuborish uchun Telegram hisobingizga username qo'ying", {
+      need_username: true,
+    });
+  }
+  return { ...user, username };
 }

@@ -5,7 +5,7 @@ import { badRequest } from '../errors.js';
 import { notify } from '../notifications.js';
 import { insertOrder } from '../order-timeline.js';
 import { DELIVERED_STATUSES, PaymentStatus, Status } from '../orders.js';
-import type { UserRow } from '../users.js';
+import { lockGiftRecipient, type UserRow } from '../users.js';
 
 export const DRUM_GOAL = 500_000;
 const DAY_MS = 24 * 60 * 60_000;
@@ -121,14 +121,7 @@ export interface SpinResult {
 /** The server chooses the gift; it is sent as a gift order that the sandbox delivers. */
 export async function spin(ctx: DomainContext, userId: number): Promise<SpinResult> {
   return writeTx(ctx, async (trx, now) => {
-    let query = trx.selectFrom('users').selectAll().where('id', '=', userId);
-    if (ctx.dialect === 'postgres') query = query.forUpdate();
-    const user = await query.executeTakeFirstOrThrow();
-    if (!user.username) {
-      throw badRequest('need_username', "Sovg'a yuborish uchun Telegram hisobingizga username qo'ying", {
-        need_username: true,
-      });
-    }
+    const user = await lockGiftRecipient(ctx, trx, userId);
     const state = await drumState(trx, user, now);
     if (state.spinsAvailable < 1) {
       throw badRequest('no_spins', "Aylantirish uchun imkoniyat yo'q — haftalik maqsadga yeting");
