@@ -2,6 +2,7 @@
 // both served by one child process on loopback while autocannon runs here.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -23,6 +24,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 interface Targets {
   bare: string;
   poll: string;
+  history: string;
   token: string;
   dialect: string;
 }
@@ -48,6 +50,7 @@ async function serve(): Promise<void> {
       methodCode: i % 2 ? 'click' : 'card',
     });
   }
+  // The poll's order is the user's 2 001st: the history below reads 2 001 rows.
   const order = await createOrder(ctx, {
     userId: user.id,
     kind: 'stars',
@@ -63,6 +66,7 @@ async function serve(): Promise<void> {
   const targets: Targets = {
     bare: `${bareAddress}/bare`,
     poll: `${appAddress}/api/order/${order.id}/pay-view`,
+    history: `${appAddress}/api/user/history/${user.id}`,
     token,
     dialect: ctx.dialect,
   };
@@ -88,6 +92,32 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
   }
   return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** Bytes of the reply's body as they cross the wire, asking for compression as a browser does. */
+function wireBytes(url: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { ...headers, 'accept-encoding': 'br, gzip' } }, (reply) => {
+      let bytes = 0;
+      reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      reply.on('end', () => resolve({ bytes, encoding: String(reply.headers['content-encoding'] ?? 'identity') }));
+      reply.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** One connection reading a 2 001-order history: the median latency of each round. */
+async function measureHistory(url: string, headers: Record<string, string>): Promise<number> {
+  const result = await autocannon({
+    url,
+    connections: 1,
+    duration: DURATION,
+    headers: { ...headers, 'accept-encoding': 'br, gzip' },
+  });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
+  }
+  return result.latency.p50;
 }
 
 async function main(): Promise<void> {
@@ -116,6 +146,9 @@ async function main(): Promise<void> {
       bareRuns.push(await measure(targets.bare, {}));
       pollRuns.push(await measure(targets.poll, auth));
     }
+    const historyRuns: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) historyRuns.push(await measureHistory(targets.history, auth));
+    const wire = await wireBytes(targets.history, auth);
     const bare = summary(bareRuns);
     const poll = summary(pollRuns);
     const ratio = poll.rps / bare.rps;
@@ -125,7 +158,13 @@ async function main(): Promise<void> {
     console.log(row('bare Fastify route', bare));
     console.log(row(`pay-view (auth + ${targets.dialect})`, poll));
     console.log(`pay-view at ${(ratio * 100).toFixed(0)} % of the bare rate (target ≥ 60 %), p99 target ≤ 10 ms`);
-    console.log(ratio >= 0.6 && poll.p99 <= 10 ? 'targets met' : 'targets NOT met');
+    const historyP50 = median(historyRuns);
+    console.log(
+      `history of 2 001 orders, 1 connection: p50 ${historyP50} ms (rounds ${historyRuns.join(' / ')} ms), ` +
+        `${(wire.bytes / 1024).toFixed(1)} kB on the wire (${wire.encoding}); target ≤ 8 ms, compressed`,
+    );
+    const met = ratio >= 0.6 && poll.p99 <= 10 && historyP50 <= 8 && wire.encoding !== 'identity';
+    console.log(met ? 'targets met' : 'targets NOT met');
   } finally {
     child.stdin.end();
   }

@@ -7,6 +7,7 @@ import { errorsPlugin, setNotFound } from './plugins/errors.js';
 import './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
+import { compressJsonReply } from './plugins/compress.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
 import { premiumRoutes } from './routes/premium.js';
@@ -139,6 +140,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
     else jsonParser(request, text, done);
   });
 
+  app.addHook('onSend', compressJsonReply);
   const limiter = new RateLimiter();
   const deps = { ctx, limiter };
   await app.register(mobileAuthRoutes, deps);
