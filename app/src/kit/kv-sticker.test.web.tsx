@@ -10,10 +10,13 @@ import { KvSticker } from './kv-sticker';
 
 const doc = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 512, h: 512, layers: [] };
 
+// The sticker inflates through the platform's stream and fetches its player on demand: a few turns of the loop.
 async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  for (let i = 0; i < 10; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
 }
 
 function mount(platform: FakePlatform, asset: string) {
