@@ -25,7 +25,9 @@ function exportWeb(dir, out) {
   if (reuse && existsSync(join(dir, out, 'index.html'))) return join(dir, out);
   // The app through its own export script (which also precompresses what the server sends).
   const own = join(dir, 'scripts', 'export-web.mjs');
-  const command = existsSync(own) ? ['node', [own]] : ['npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear']];
+  const command = existsSync(own)
+    ? ['node', [own]]
+    : ['npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear']];
   const r = spawnSync(command[0], command[1], { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] });
   if (r.status !== 0) throw new Error(`export failed in ${dir}`);
   return join(dir, out);
@@ -156,12 +158,6 @@ async function load(browser, url, { mark, signIn } = {}) {
   return { fcp, at, scripts: [...scripts], wire };
 }
 
-async function runs(browser, url, options) {
-  const results = [];
-  for (let i = 0; i < RUNS; i++) results.push(await load(browser, url, options));
-  return results;
-}
-
 const appDist = exportWeb(join(root, 'app'), 'dist');
 const helloDist = exportWeb(join(root, 'bench', 'hello'), 'dist');
 process.env.KAVENA_E2E_WEB_DIR ||= appDist;
@@ -209,7 +205,9 @@ try {
 const f = figures;
 const x = (a, b) => `×${(a / b).toFixed(2)}`;
 console.log(`hello-world   js ${f.helloKb.toFixed(1)} kB gzipped   fcp ${f.helloFcp.toFixed(0)} ms`);
-console.log(`kavena        js ${f.allKb.toFixed(1)} kB gzipped (all chunks), ${f.firstLoadKb.toFixed(1)} kB first load`);
+console.log(
+  `kavena        js ${f.allKb.toFixed(1)} kB gzipped (all chunks), ${f.firstLoadKb.toFixed(1)} kB first load`,
+);
 console.log(
   `              fcp ${f.fcp.toFixed(0)} ms, login button ${f.login.toFixed(0)} ms, ` +
     `dashboard text ${f.dashboard.toFixed(0)} ms (signed in)`,

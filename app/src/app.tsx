@@ -1,7 +1,7 @@
 import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, type ComponentType } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScopeProvider, useAppScope, type AppScope } from '@/app-scope';
@@ -38,12 +38,14 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
       }),
     [auth],
   );
-  // A font that fails to load falls back to the system font rather than holding the app.
+  // A font that fails to load falls back to the system font rather than holding the app. The web holds
+  // nothing for fonts: its text swaps in when the (preloaded) font arrives.
   const [fontsLoaded, fontError] = useFonts(kvFontAssets);
+  const fontsReady = fontsLoaded || fontError !== null || Platform.OS === 'web';
   return (
     <SafeAreaProvider style={styles.root}>
       <KvDeviceProvider device={platform}>
-        {fontsLoaded || fontError ? (
+        {fontsReady ? (
           <AuthGateSlotsProvider value={slots}>
             <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
               <RootNavigator />

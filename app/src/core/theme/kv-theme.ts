@@ -1,12 +1,7 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
-import { RussoOne_400Regular } from '@expo-google-fonts/russo-one/400Regular';
+import { kvFontFiles } from './kv-font-files';
 
 import { KvColors, withOpacity } from './kv-colors';
 
@@ -165,14 +160,14 @@ export const KvFonts = {
   mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const;
 
-/** The map for expo-font's `useFonts`; the splash stays up until it resolves. */
+/** The map for expo-font's `useFonts`; on phones the splash stays up until it resolves. */
 export const kvFontAssets = {
-  [fontNames.regular]: Poppins_400Regular,
-  [fontNames.medium]: Poppins_500Medium,
-  [fontNames.semiBold]: Poppins_600SemiBold,
-  [fontNames.bold]: Poppins_700Bold,
-  [fontNames.extraBold]: Poppins_800ExtraBold,
-  [fontNames.display]: RussoOne_400Regular,
+  [fontNames.regular]: kvFontFiles.regular,
+  [fontNames.medium]: kvFontFiles.medium,
+  [fontNames.semiBold]: kvFontFiles.semiBold,
+  [fontNames.bold]: kvFontFiles.bold,
+  [fontNames.extraBold]: kvFontFiles.extraBold,
+  [fontNames.display]: kvFontFiles.display,
 };
 
 const AccentContext = createContext<KvAccent>(KvAccent.mint);
