@@ -142,21 +142,31 @@ export interface HistoryItemView {
   created_at: string;
 }
 
+// Only the members the tab shows, through the (user_id, id) index, as one prepared statement.
+const HISTORY_SQL = `select id, kind, status, payment_status, recipient, quantity, amount, created_at, expires_at
+from orders where user_id = ? order by id desc`;
+
+type HistoryRow = Pick<
+  OrderRow,
+  'id' | 'kind' | 'status' | 'payment_status' | 'recipient' | 'quantity' | 'amount' | 'created_at' | 'expires_at'
+>;
+
 /** Every order of the user, newest first: the history tab has no paging. */
-export async function history(db: Db, userId: number, now: number): Promise<HistoryItemView[]> {
-  const rows = await db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
-  return rows.map((o) =>
-    withoutNulls({
+export async function history(reader: FastReader, userId: number, now: number): Promise<HistoryItemView[]> {
+  const rows = await reader.all<HistoryRow>(HISTORY_SQL, [userId]);
+  return rows.map((o) => {
+    const item: HistoryItemView = {
       id: o.id,
       kind: o.kind,
       status: effectiveStatus(o, now),
       payment_status: o.payment_status,
-      username: o.recipient,
       stars: o.quantity,
       amount: o.amount,
-      created_at: iso(o.created_at) ?? '',
-    }),
-  );
+      created_at: new Date(o.created_at).toISOString(),
+    };
+    if (o.recipient !== null) item.username = o.recipient;
+    return item;
+  });
 }
 
 export interface PollView {

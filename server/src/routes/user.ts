@@ -35,7 +35,7 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/user/history/:userId', { schema: { params: UserIdParams } }, async (request) => {
     const user = selfUser(request, request.params.userId);
     const now = await ctx.clock.now(ctx.db);
-    return { ok: true, items: await history(ctx.db, user.id, now) };
+    return { ok: true, items: await history(ctx.reader, user.id, now) };
   });
 
   app.get('/api/user/info/:userId', { schema: { params: UserIdParams } }, async (request) => {
