@@ -1,5 +1,5 @@
 import { gzipSync, strToU8 } from 'fflate';
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light_canvas';
 import { act } from 'react';
 
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
@@ -53,7 +53,7 @@ describe('KvSticker in the browser', () => {
     expect([box().style.width, box().style.height]).toEqual(['56px', '56px']);
     // The player was handed the sticker's own element, which React Native for the web gives as its ref.
     expect(players).toHaveLength(1);
-    expect(box().querySelectorAll('svg')).toHaveLength(1);
+    expect(box().querySelectorAll('canvas')).toHaveLength(1);
     expect([players[0].loop, players[0].isPaused]).toEqual([true, false]);
     view.unmount();
     expect(players[0].destroy).toHaveBeenCalledTimes(1);

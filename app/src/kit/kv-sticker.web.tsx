@@ -1,4 +1,4 @@
-import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light_canvas';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -13,9 +13,11 @@ import { useReduceMotion } from './use-reduce-motion';
 export type { KvStickerProps } from './kv-sticker';
 
 // The player is fetched with the first sticker shown rather than with the app: nothing before sign-in draws one.
+// It draws into a canvas: the same picture as its SVG renderer, without a DOM tree to restyle and repaint on
+// every frame of every looping sticker.
 let player: Promise<LottiePlayer> | null = null;
 const loadPlayer = (): Promise<LottiePlayer> =>
-  (player ??= import('lottie-web/build/player/lottie_light').then((m) => m.default));
+  (player ??= import('lottie-web/build/player/lottie_light_canvas').then((m) => m.default));
 
 function KvStickerView({ asset, size, queued = false, play = false, style, testID }: KvStickerProps) {
   const { assets } = useKvDevice();
@@ -64,7 +66,7 @@ function KvStickerView({ asset, size, queued = false, play = false, style, testI
         if (!live) return;
         anim = lottie.loadAnimation({
           container,
-          renderer: 'svg',
+          renderer: 'canvas',
           loop: false,
           autoplay: false,
           // The player writes into the document it is given; the cached one is shared by every sticker.

@@ -25,7 +25,8 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
 
 /**
  * onSend hook: JSON replies of a kilobyte or more go out compressed when the client accepts it (a history of
- * thousands of orders is hundreds of kilobytes of repetitive text). Off the event loop, through zlib's pool.
+ * thousands of orders is hundreds of kilobytes of repetitive text). Off the event loop, through zlib's pool;
+ * brotli at quality 2 packs such text about as well as 4 in less time.
  */
 export async function compressJsonReply(
   request: FastifyRequest,
@@ -43,7 +44,7 @@ export async function compressJsonReply(
   const body =
     encoding === 'br'
       ? await brotli(payload, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+          params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
         })
       : await gzipAsync(payload, { level: 6 });
   reply.header('content-encoding', encoding);
