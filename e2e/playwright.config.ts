@@ -14,7 +14,8 @@ export default defineConfig({
   // Journeys that move the sandbox clock (global to the server) run alone, after the rest.
   projects: [
     { name: 'journeys', testIgnore: /\.clock\.spec\.ts$/ },
-    { name: 'clock', testMatch: /\.clock\.spec\.ts$/, dependencies: ['journeys'] },
+    // One at a time: a clock moved by one journey must not expire another's order.
+    { name: 'clock', testMatch: /\.clock\.spec\.ts$/, dependencies: ['journeys'], workers: 1 },
   ],
   use: {
     viewport: { width: 390, height: 844 },

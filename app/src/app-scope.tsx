@@ -6,9 +6,14 @@ import { BalanceStore } from '@/core/balance-store';
 import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
+import { BonusService } from '@/services/bonus-service';
+import { GiftCardService } from '@/services/gift-card-service';
+import { BoostService } from '@/services/boost-service';
+import { DonationService } from '@/services/donation-service';
 import { PaymentService } from '@/services/payment-service';
 import { PremiumService } from '@/services/premium-service';
 import { StarsService } from '@/services/stars-service';
+import { SteamService } from '@/services/steam-service';
 import { TgNumberService } from '@/services/tg-number-service';
 import { TradeDrumService } from '@/services/trade-drum-service';
 import { loadSettings, type Settings } from '@/settings';
@@ -23,9 +28,14 @@ export interface AppScopeParts {
   payments: PaymentService;
   account: AccountService;
   drum: TradeDrumService;
+  bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
+  steam: SteamService;
+  giftCards: GiftCardService;
   numbers: TgNumberService;
+  boost: BoostService;
+  donations: DonationService;
 }
 
 /** The registry of long-lived services, built once at start-up; screens never build their own. */
@@ -39,9 +49,14 @@ export class AppScope {
   readonly payments: PaymentService;
   readonly account: AccountService;
   readonly drum: TradeDrumService;
+  readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly steam: SteamService;
+  readonly giftCards: GiftCardService;
   readonly numbers: TgNumberService;
+  readonly boost: BoostService;
+  readonly donations: DonationService;
 
   constructor(parts: AppScopeParts) {
     this.settings = parts.settings;
@@ -53,9 +68,14 @@ export class AppScope {
     this.payments = parts.payments;
     this.account = parts.account;
     this.drum = parts.drum;
+    this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.steam = parts.steam;
+    this.giftCards = parts.giftCards;
     this.numbers = parts.numbers;
+    this.boost = parts.boost;
+    this.donations = parts.donations;
   }
 
   /**
@@ -75,8 +95,13 @@ export class AppScope {
     const premium = new PremiumService(api);
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
+    const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
+    const steam = new SteamService(api);
+    const giftCards = new GiftCardService(api);
     const numbers = new TgNumberService(api);
+    const boost = new BoostService(api);
+    const donations = new DonationService(api);
     return new AppScope({
       settings,
       platform,
@@ -87,9 +112,14 @@ export class AppScope {
       payments,
       account,
       drum,
+      bonus,
       balance,
       l10n,
+      steam,
+      giftCards,
       numbers,
+      boost,
+      donations,
     });
   }
 }

@@ -1,5 +1,5 @@
-// Polling benchmark: the authenticated, database-backed pay-view next to a bare Fastify route,
-// both served by one child process on loopback while autocannon runs here.
+// Server benchmark: the authenticated, database-backed pay-view poll and card-order creation next
+// to a bare Fastify route, all served by one child process on loopback while autocannon runs here.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
@@ -21,13 +21,27 @@ const DURATION = Number(process.env.BENCH_SECONDS ?? 5);
 /** Rounds alternate the two routes so a busy machine weighs on both alike; medians are reported. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
+/** One buyer of the order-creation run: each has a price of their own, as real buyers mostly do. */
+interface Buyer {
+  token: string;
+  amount: number;
+}
+
 interface Targets {
   bare: string;
   poll: string;
+  app: string;
   history: string;
   token: string;
+  buyers: Buyer[];
   dialect: string;
 }
+
+/**
+ * Enough buyers that none passes the per-user order rate in the whole run (20 a minute by default);
+ * each buyer's new order takes the place of their older one at the open-order bound, as a retry would.
+ */
+const BUYERS = Number(process.env.BENCH_BUYERS ?? 4000);
 
 async function serve(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kavena-bench-'));
@@ -39,18 +53,49 @@ async function serve(): Promise<void> {
   const now = await ctx.clock.now(ctx.db);
   const user = await upsertTelegramUser(ctx.db, 'bench_user', 'Bench', now);
   const token = await issueToken(ctx.db, user.id, now);
-  // A few thousand orders so the lookups are not against a toy table.
-  for (let i = 0; i < 2000; i++) {
-    await createOrder(ctx, {
-      userId: user.id,
-      kind: 'stars',
-      price: 46_000 + (i % 100) * 1000,
-      quantity: 200,
-      recipient: 'bench_user',
-      methodCode: i % 2 ? 'click' : 'card',
-    });
+  // A few thousand orders of many users so the lookups are not against a toy table.
+  const buyers: Buyer[] = [];
+  for (let i = 0; i < BUYERS; i++) {
+    const buyer = await upsertTelegramUser(ctx.db, `bench_buyer_${i}`, 'Buyer', now);
+    const amount = 10_000 + i * 1000;
+    buyers.push({ token: await issueToken(ctx.db, buyer.id, now), amount });
+    if (i < 1000) {
+      await createOrder(ctx, {
+        userId: buyer.id,
+        kind: 'stars',
+        price: 46_000 + (i % 100) * 1000,
+        quantity: 200,
+        recipient: 'bench_user',
+        methodCode: i % 2 ? 'click' : 'card',
+      });
+    }
   }
-  // The poll's order is the user's 2 001st: the history below reads 2 001 rows.
+  // A long-standing customer: 2 000 finished orders (copies of one delivered gateway order, past the per-user
+  // order bounds that apply to new ones), so the history below reads 2 001 rows.
+  const first = await createOrder(ctx, {
+    userId: user.id,
+    kind: 'stars',
+    price: 46_000,
+    quantity: 200,
+    recipient: 'bench_user',
+    methodCode: 'click',
+  });
+  const template = await ctx.db.selectFrom('orders').selectAll().where('id', '=', first.id).executeTakeFirstOrThrow();
+  const { id: _id, ...finished } = { ...template, status: 'completed', payment_status: 'paid' };
+  for (let batch = 0; batch < 1999; batch += 200) {
+    const rows = Array.from({ length: Math.min(200, 1999 - batch) }, (_, i) => ({
+      ...finished,
+      created_at: template.created_at - (batch + i + 1) * 60_000,
+      ...('idempotency_key' in finished ? { idempotency_key: null } : {}),
+    }));
+    await ctx.db.insertInto('orders').values(rows).execute();
+  }
+  await ctx.db
+    .updateTable('orders')
+    .set({ status: 'completed', payment_status: 'paid' })
+    .where('id', '=', first.id)
+    .execute();
+  // The poll's order is the user's 2 001st.
   const order = await createOrder(ctx, {
     userId: user.id,
     kind: 'stars',
@@ -66,8 +111,10 @@ async function serve(): Promise<void> {
   const targets: Targets = {
     bare: `${bareAddress}/bare`,
     poll: `${appAddress}/api/order/${order.id}/pay-view`,
+    app: appAddress,
     history: `${appAddress}/api/user/history/${user.id}`,
     token,
+    buyers,
     dialect: ctx.dialect,
   };
   process.stdout.write(`${JSON.stringify(targets)}\n`);
@@ -86,8 +133,7 @@ interface Figures {
   p99: number;
 }
 
-async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
+function check(url: string, result: Awaited<ReturnType<typeof autocannon>>): Figures {
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
   }
@@ -120,6 +166,34 @@ async function measureHistory(url: string, headers: Record<string, string>): Pro
   return result.latency.p50;
 }
 
+async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
+  return check(url, await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers }));
+}
+
+/** Card top-ups, each request from the next buyer in turn. */
+function creation(targets: Targets, duration: number) {
+  let next = 0;
+  return autocannon({
+    url: targets.app,
+    connections: CONNECTIONS,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        path: '/api/balance/topup',
+        setupRequest: (request) => {
+          const buyer = targets.buyers[next++ % targets.buyers.length]!;
+          return {
+            ...request,
+            headers: { authorization: `Bearer ${buyer.token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ amount: buyer.amount, payment_method: 'card' }),
+          };
+        },
+      },
+    ],
+  });
+}
+
 async function main(): Promise<void> {
   const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -140,23 +214,32 @@ async function main(): Promise<void> {
     // Warm-up of both, then the measured rounds.
     await autocannon({ url: targets.bare, connections: CONNECTIONS, duration: 2 });
     await autocannon({ url: targets.poll, connections: CONNECTIONS, duration: 2, headers: auth });
+    await creation(targets, 1);
     const bareRuns: Figures[] = [];
     const pollRuns: Figures[] = [];
+    const createRuns: Figures[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       bareRuns.push(await measure(targets.bare, {}));
       pollRuns.push(await measure(targets.poll, auth));
+      createRuns.push(check('order creation', await creation(targets, DURATION)));
     }
     const historyRuns: number[] = [];
     for (let round = 0; round < ROUNDS; round++) historyRuns.push(await measureHistory(targets.history, auth));
     const wire = await wireBytes(targets.history, auth);
     const bare = summary(bareRuns);
     const poll = summary(pollRuns);
+    const create = summary(createRuns);
     const ratio = poll.rps / bare.rps;
     const row = (name: string, r: { rps: number; p99: number }) =>
       `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(3)} ms`;
     console.log(`${CONNECTIONS} connections, loopback, median of ${ROUNDS} alternating rounds of ${DURATION} s`);
     console.log(row('bare Fastify route', bare));
     console.log(row(`pay-view (auth + ${targets.dialect})`, poll));
+    console.log(row('card top-up order creation', create));
+    // Each round adds its orders to the table: a cost that grew with the table would show here.
+    console.log(
+      `order creation by round: ${createRuns.map((r) => r.rps.toFixed(0)).join(', ')} req/s (the table grows between rounds)`,
+    );
     console.log(`pay-view at ${(ratio * 100).toFixed(0)} % of the bare rate (target ≥ 60 %), p99 target ≤ 10 ms`);
     const historyP50 = median(historyRuns);
     console.log(

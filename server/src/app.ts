@@ -3,24 +3,31 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openDatabase } from './db/connect.js';
 import { migrate } from './db/migrate.js';
 import type { DomainContext } from './domain/context.js';
-import { errorsPlugin, setNotFound } from './plugins/errors.js';
-import './plugins/idempotency.js';
+import { clientErrorHandler, errorsPlugin, frameworkErrors, setNotFound } from './plugins/errors.js';
+import { idempotencyPlugin } from './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
 import { compressJsonReply } from './plugins/compress.js';
+import { boostRoutes } from './routes/boosts.js';
+import { donationRoutes } from './routes/donations.js';
 import { mobileAuthRoutes } from './routes/mobile-auth.js';
 import { paymentRoutes } from './routes/payments.js';
+import { bonusRoutes } from './routes/bonus.js';
+import { referralRoutes } from './routes/referral.js';
 import { premiumRoutes } from './routes/premium.js';
+import { giftCardRoutes } from './routes/gift-cards.js';
 import { starsRoutes } from './routes/stars.js';
+import { steamRoutes } from './routes/steam.js';
 import { tgNumberRoutes } from './routes/tg-numbers.js';
 import { tradeDrumRoutes } from './routes/trade-drum.js';
 import { userRoutes } from './routes/user.js';
 import { SandboxClock } from './sandbox/clock.js';
+import { makeSandboxKey } from './sandbox/door.js';
 import { registerSandbox } from './sandbox/index.js';
 import { sandboxProviders } from './sandbox/providers.js';
 import { Scheduler } from './sandbox/scheduler.js';
 import { seedSandbox } from './sandbox/seed.js';
-import { loadSettings, type Settings } from './settings.js';
+import { loadSettings, type Settings, type TrustProxy } from './settings.js';
 
 export interface BuildOptions {
   /** Complete settings; read from the environment when absent. */
@@ -39,6 +46,8 @@ export interface Kavena {
   ctx: DomainContext;
   clock: SandboxClock;
   scheduler: Scheduler;
+  /** Needed for the sandbox off loopback; printed at start-up. */
+  sandboxKey: string;
 }
 
 declare module 'fastify' {
@@ -49,7 +58,7 @@ declare module 'fastify' {
 
 export type KavenaApp = FastifyInstance;
 
-const SECRET_PARAMS = new Set(['code', 'start', 'token']);
+const SECRET_PARAMS = new Set(['code', 'start', 'token', 'sandbox_key']);
 
 function paramName(raw: string): string | undefined {
   try {
@@ -93,6 +102,11 @@ function loggerOptions(settings: Settings, stream: NodeJS.WritableStream | undef
   };
 }
 
+/** A hop count trusts that many proxies in front of us; Fastify takes it as a function. */
+function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
 export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   const settings = options.settings ?? loadSettings();
   const handle = await openDatabase({
@@ -101,7 +115,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
     pgSchema: options.pgSchema,
   });
   try {
-    await migrate(handle.db, handle.dialect);
+    await migrate(handle.db, handle.dialect, options.pgSchema);
     await seedSandbox(handle.db, settings.sandbox.starsStock, Date.now());
   } catch (error) {
     await handle.close();
@@ -114,6 +128,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
     // Bodies keep their JSON types: "500" is not a number. Path and query values are read as text.
     ajv: { customOptions: { coerceTypes: false } },
     forceCloseConnections: true,
+    frameworkErrors,
+    clientErrorHandler,
+    trustProxy: trustProxyOption(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const clock = new SandboxClock();
@@ -126,10 +143,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
     providers: sandboxProviders(settings.sandbox),
   };
   const scheduler = new Scheduler(ctx, app.log);
-  app.decorate('kavena', { ctx, clock, scheduler });
+  const sandboxKey = makeSandboxKey(settings.sandboxKey);
+  app.decorate('kavena', { ctx, clock, scheduler, sandboxKey });
   app.decorateRequest('user', null);
 
   await app.register(errorsPlugin);
+  await app.register(idempotencyPlugin, { ctx });
 
   // The app posts with a JSON content type even when it has no body to send.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -149,10 +168,16 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   await app.register(starsRoutes, deps);
   await app.register(premiumRoutes, deps);
   await app.register(tradeDrumRoutes, deps);
+  await app.register(steamRoutes, deps);
+  await app.register(giftCardRoutes, deps);
+  await app.register(referralRoutes, deps);
+  await app.register(bonusRoutes, deps);
   await app.register(tgNumberRoutes, deps);
+  await app.register(boostRoutes, deps);
+  await app.register(donationRoutes, deps);
   app.get('/api/health', async () => ({ ok: true }));
 
-  await registerSandbox(app, { ctx, clock, scheduler });
+  await registerSandbox(app, { ctx, clock, scheduler, sandboxKey });
   setNotFound(app, await registerWeb(app, settings.webDir));
 
   app.addHook('onReady', async () => {

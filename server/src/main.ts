@@ -73,6 +73,12 @@ console.log(
   `  database ${settings.databaseUrl ? 'PostgreSQL' : settings.dbFile}; ` +
     `web app ${webBuilt ? settings.webDir : 'not built (npm run build:web)'}; Ctrl+C stops it`,
 );
+// For the operator's eyes only, outside the logs: other devices need it for /sandbox.
+console.log(
+  `  sandbox key ${app.kavena.sandboxKey} (asked for by /sandbox from other devices; loopback needs none${
+    settings.sandboxKey ? '' : '; set KAVENA_SANDBOX_KEY to keep one'
+  })`,
+);
 
 let closing = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -9,6 +9,7 @@ describe('every signed-in route serves only its own user', () => {
   let cardOrder: number;
   let gatewayOrder: number;
   let lavaOrder: number;
+  let giftOrder: number;
 
   before(async () => {
     server = await startServer();
@@ -21,6 +22,15 @@ describe('every signed-in route serves only its own user', () => {
     cardOrder = await create('card');
     gatewayOrder = await create('click');
     lavaOrder = await create('sbp');
+    giftOrder = Number(
+      order(
+        await server.post(
+          '/api/giftcard/order',
+          { category_id: 'spotify', card_id: 'spotify_1m', quantity: 1, payment_method: 'card' },
+          owner.token,
+        ),
+      ).id,
+    );
     await server.post('/sandbox/api/balance/credit', { user_id: stranger.userId, amount: 1_000_000 });
   });
   after(() => server.close());
@@ -79,6 +89,21 @@ describe('every signed-in route serves only its own user', () => {
     drumStatus: { method: 'GET', path: () => '/api/trade-drum/status' },
     drumGifts: { method: 'GET', path: () => '/api/trade-drum/gifts' },
     drumSpin: { method: 'POST', path: () => '/api/trade-drum/spin' },
+    steamCheck: { method: 'POST', path: () => '/api/steam-topup/check-login', body: () => ({ login: 'gaben_fan' }) },
+    steamQuote: { method: 'GET', path: () => '/api/steam-topup/quote' },
+    steamOrder: {
+      method: 'POST',
+      path: () => '/api/steam-topup/order',
+      body: () => ({ login: 'gaben_fan', amount_usd: 10.0, payment_method: 'card' }),
+    },
+    giftBrands: { method: 'GET', path: () => '/api/giftcard/brands' },
+    giftCatalogue: { method: 'GET', path: () => '/api/giftcard/catalogue/spotify' },
+    giftOrder: {
+      method: 'POST',
+      path: () => '/api/giftcard/order',
+      body: () => ({ category_id: 'spotify', card_id: 'spotify_1m', quantity: 1, payment_method: 'card' }),
+    },
+    giftCodes: { method: 'GET', path: () => `/api/giftcard/orders/${giftOrder}/codes` },
   };
 
   const call = (route: Route, headers: Record<string, string>) =>
@@ -112,6 +137,7 @@ describe('every signed-in route serves only its own user', () => {
       'paylinkerStatus',
       'lavaInvoice',
       'lavaStatus',
+      'giftCodes',
     ];
     for (const name of foreign) {
       const reply = await call(routes[name]!, { authorization: `Bearer ${stranger.token}` });
@@ -133,6 +159,7 @@ describe('every signed-in route serves only its own user', () => {
       '/api/user/info/1%20or%201=1',
       '/api/order/1.5/pay-view',
       '/api/lava/invoice/x',
+      '/api/giftcard/orders/1e3/codes',
     ]) {
       const reply = await server.get(path, owner.token);
       assert.equal(reply.status, 400, path);

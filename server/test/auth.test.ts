@@ -36,7 +36,7 @@ describe('sign-in', () => {
     }
   });
 
-  test('poll: pending, then confirmed once with a token and the user, then expired', async () => {
+  test('poll: pending, then confirmed with a token and the user, the same again until the token is used', async () => {
     const code = String((await start()).body.code);
     const pending = await server.get(`/api/mobile-auth/poll?code=${code}`);
     assert.deepEqual(pending.body, { ok: true, status: 'pending' });
@@ -57,11 +57,15 @@ describe('sign-in', () => {
     assert.equal(user.username, 'Sign_In_User');
     assert.equal(user.name, 'Ali Valiyev');
 
-    const later = await server.get(`/api/mobile-auth/poll?code=${code}`);
-    assert.deepEqual(later.body, { ok: true, status: 'expired' });
+    // The first answer may have been lost on the way: the same sign-in, not a second session.
+    const again = await server.get(`/api/mobile-auth/poll?code=${code}`);
+    assert.deepEqual(again.body, confirmed.body);
 
     const me = await server.get('/api/mobile-auth/me', token);
     assert.deepEqual(me.body.user, user);
+
+    const later = await server.get(`/api/mobile-auth/poll?code=${code}`);
+    assert.deepEqual(later.body, { ok: true, status: 'expired' }, 'the app has the token once it is used');
   });
 
   test('signing in again as the same username is the same user; the new token is another one', async () => {
@@ -75,10 +79,17 @@ describe('sign-in', () => {
 
   test('concurrent polls of a confirmed code hand out one token', async () => {
     const code = String((await start()).body.code);
-    await server.post('/sandbox/api/telegram/confirm', { code, username: 'race_user', name: 'Race' });
+    const confirm = await server.post('/sandbox/api/telegram/confirm', { code, username: 'race_user', name: 'Race' });
     const polls = await Promise.all(Array.from({ length: 10 }, () => server.get(`/api/mobile-auth/poll?code=${code}`)));
-    assert.equal(polls.filter((p) => p.body.status === 'confirmed').length, 1);
-    assert.equal(polls.filter((p) => p.body.status === 'expired').length, 9);
+    assert.ok(
+      polls.every((p) => p.body.status === 'confirmed'),
+      polls.map((p) => p.text).join(),
+    );
+    assert.equal(new Set(polls.map((p) => p.body.token)).size, 1);
+    const { ctx } = server.app.kavena;
+    const userId = Number((confirm.body.user as Record<string, unknown>).user_id);
+    const sessions = await ctx.db.selectFrom('sessions').select('id').where('user_id', '=', userId).execute();
+    assert.equal(sessions.length, 1);
   });
 
   test('a code expires after 5 minutes of sandbox time, confirmed or not', async () => {

@@ -35,7 +35,7 @@ describe('orders under concurrency and the clock', () => {
     assert.equal(new Set(all).size, all.length);
   });
 
-  test('balance orders of one price never share an amount and never cost more than the price', async () => {
+  test('balance orders of one price never share an amount and never carry one below the price', async () => {
     // A refused balance payment falls back to a card transfer of the same amount, so it must identify the order.
     const price = 168_750; // 750 Stars
     const replies = await Promise.all(
@@ -44,9 +44,10 @@ describe('orders under concurrency and the clock', () => {
     const orders = replies.map(order);
     const amounts = orders.map((o) => Number(o.amount));
     assert.equal(new Set(amounts).size, amounts.length);
-    assert.ok(amounts.includes(price), 'the first one pays the price itself');
-    assert.ok(amounts.every((a) => a <= price && a > price - 1000));
-    const last = orders.find((o) => o.amount === Math.min(...amounts))!;
+    assert.ok(amounts.includes(price), 'the first one carries the price itself');
+    const outside = amounts.filter((a) => a < price || a >= price + 1000);
+    assert.deepEqual(outside, []);
+    const last = orders.find((o) => o.amount === Math.max(...amounts))!;
     const paid = await server.post('/sandbox/api/bank/transfer', { amount: last.amount });
     assert.deepEqual([paid.body.matched, paid.body.order_id], [true, last.id]);
   });

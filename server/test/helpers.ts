@@ -52,6 +52,8 @@ export interface ServerOptions {
   scheduler?: boolean;
   /** Another instance on this one's database; the first server owns it and cleans it up. */
   sameDatabaseAs?: TestServer;
+  /** Listen here instead of 127.0.0.1 (`0.0.0.0` to be reached on another interface). */
+  host?: string;
 }
 
 /** The tests run against PostgreSQL instead when DATABASE_URL is set. */
@@ -71,6 +73,8 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     ...base,
     logLevel: 'info',
     rateLimits: { startPerMinute: 100_000, pollPerMinute: 100_000 },
+    // Suites make many orders per user; the bounds have their own tests with the real defaults.
+    orderLimits: { openPerUser: 100_000, perMinute: 100_000 },
     // Delivery is moved by the sandbox clock in tests, so it never races the assertions.
     sandbox: { ...base.sandbox, speed: 'fast', fulfilmentDelayMs: 60_000, schedulerIntervalMs: 200 },
   };
@@ -89,7 +93,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     ...(pgSchema ? { pgSchema } : {}),
     ...(options.scheduler === false ? { scheduler: false } : {}),
   });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = await app.listen({ host: options.host ?? '127.0.0.1', port: 0 });
 
   const request = async (method: string, path: string, opts: RequestOptions = {}): Promise<Reply> => {
     const headers: Record<string, string> = { ...opts.headers };

@@ -43,7 +43,8 @@ describe('HistoryItem', () => {
     ['tg_number', HistoryKind.tgNumber],
     ['boost', HistoryKind.boost],
     ['gift_rent', HistoryKind.giftRent],
-    ['gift_card', HistoryKind.other],
+    ['gift_card', HistoryKind.giftCard],
+    ['data_plan', HistoryKind.other],
     ['constructor', HistoryKind.other],
   ])('kind %s → %s', (kind, key) => {
     expect(item({ kind }).kindKey).toBe(key);

@@ -21,6 +21,7 @@ export const HistoryKind = {
   tgNumber: 'tgNumber',
   boost: 'boost',
   giftRent: 'giftRent',
+  giftCard: 'giftCard',
   other: 'other',
 } as const;
 
@@ -41,6 +42,7 @@ const kinds: Readonly<Record<string, HistoryKind>> = {
   tg_number: HistoryKind.tgNumber,
   boost: HistoryKind.boost,
   gift_rent: HistoryKind.giftRent,
+  gift_card: HistoryKind.giftCard,
 };
 
 /** One order of the history tab. */

@@ -3,10 +3,18 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { KvColors } from '@/core/theme/kv-colors';
 import { AuthGate } from '@/screens/auth-gate';
 import { BalanceScreen } from '@/screens/balance-screen';
+import { GiftBrandRoute } from '@/screens/gift-brand-screen';
+import { GiftCardsScreen } from '@/screens/gift-cards-screen';
+import { GiftCodesRoute } from '@/screens/gift-codes-screen';
+import { BonusScreen } from '@/screens/bonus-screen';
+import { LeaderboardScreen } from '@/screens/leaderboard-screen';
+import { BoostScreen } from '@/screens/boost-screen';
+import { DonateScreen } from '@/screens/donate-screen';
 import { LegalScreen } from '@/screens/legal-screen';
 import { LudoraGate } from '@/screens/ludora-gate';
 import { PremiumRoute } from '@/screens/premium-screen';
 import { StarsRoute } from '@/screens/stars-screen';
+import { SteamScreen } from '@/screens/steam-screen';
 import { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
 import { TgNumbersScreen } from '@/screens/tg-numbers-screen';
 import { TradeDrumScreen } from '@/screens/trade-drum-screen';
@@ -29,8 +37,16 @@ export function RootNavigator() {
       <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
       <RootStack.Screen name="Stars" component={StarsRoute} />
       <RootStack.Screen name="Premium" component={PremiumRoute} />
+      <RootStack.Screen name="Steam" component={SteamScreen} />
+      <RootStack.Screen name="GiftCards" component={GiftCardsScreen} />
+      <RootStack.Screen name="GiftBrand" component={GiftBrandRoute} />
+      <RootStack.Screen name="GiftCodes" component={GiftCodesRoute} />
+      <RootStack.Screen name="Leaderboard" component={LeaderboardScreen} />
+      <RootStack.Screen name="Bonus" component={BonusScreen} />
       <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
       <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
+      <RootStack.Screen name="Boost" component={BoostScreen} />
+      <RootStack.Screen name="Donate" component={DonateScreen} />
       {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
     </RootStack.Navigator>
   );

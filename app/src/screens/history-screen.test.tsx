@@ -77,7 +77,8 @@ describe('labels', () => {
     ['tg_number', 1, 'Virtual raqam', 'smartphone', '1'],
     ['boost', 10, 'Kanal boost', 'rocket-launch', '10'],
     ['gift_rent', 2, 'Gift ijarasi', 'receipt-long', '2'],
-    ['gift_card', 4, 'Buyurtma', 'receipt-long', '4'],
+    ['gift_card', 4, "Sovg'a kartasi", 'card-giftcard', '4'],
+    ['data_plan', 4, 'Buyurtma', 'receipt-long', '4'],
     ['constructor', 1, 'Buyurtma', 'receipt-long', '1'],
   ])('kind %s with %d → %s, %s, %p', (kind, stars, label, icon, units) => {
     const h = item({ kind, stars });
@@ -118,7 +119,8 @@ describe('rows by status and kind', () => {
     ['steam_topup', 2, 'Steam · 2', 'sports-esports'],
     ['tg_number', 1, 'Virtual raqam · 1', 'smartphone'],
     ['boost', 10, 'Kanal boost · 10', 'rocket-launch'],
-    ['gift_card', 4, 'Buyurtma · 4', 'receipt-long'],
+    ['gift_card', 4, "Sovg'a kartasi · 4", 'card-giftcard'],
+    ['data_plan', 4, 'Buyurtma · 4', 'receipt-long'],
   ])('kind %s with quantity %i reads "%s"', async (kind, stars, title, icon) => {
     await show({ [historyRoute]: { items: [{ kind, stars, amount: 12345, status: 'completed' }] } });
     expect(lines(0)[0]).toBe(title);

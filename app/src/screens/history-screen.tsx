@@ -37,6 +37,7 @@ export const historyKinds: Readonly<Record<HistoryKind, { readonly label: string
   tgNumber: { label: 'Virtual raqam', icon: 'smartphone' },
   boost: { label: 'Kanal boost', icon: 'rocket-launch' },
   giftRent: { label: 'Gift ijarasi', icon: 'receipt-long' },
+  giftCard: { label: "Sovg'a kartasi", icon: 'card-giftcard' },
   other: { label: 'Buyurtma', icon: 'receipt-long' },
 };
 

@@ -28,8 +28,10 @@ const routes = {
   Stars: probe('Stars'),
   Premium: probe('Premium'),
   TgNumbers: probe('TgNumbers'),
+  Boost: probe('Boost'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
+  Bonus: probe('Bonus'),
 };
 
 async function mount(replies: Replies = {}, shell?: HomeShellHandle) {
@@ -113,6 +115,15 @@ describe('promo carousel', () => {
     expect(screen.getByText('Stars ochildi')).toBeTruthy();
   });
 
+  test('the bonus slide opens the bonus missions', async () => {
+    await mount();
+    fireEvent.press(screen.getByTestId('promo-dot-1'));
+    await settle(300);
+    fireEvent.press(screen.getByTestId('promo-bonus'));
+    await settle(300);
+    expect(screen.getByText('Bonus ochildi')).toBeTruthy();
+  });
+
   test.each([
     ['reports failure', false, "Kanalni ochib bo'lmadi — tez orada qo'shiladi"],
     ['opens it', true, null],
@@ -171,6 +182,7 @@ describe('service grid', () => {
     ['tile-stars', 'Stars ochildi'],
     ['tile-premium', 'Premium ochildi'],
     ['tile-tgNumber', 'TgNumbers ochildi'],
+    ['tile-boost', 'Boost ochildi'],
   ])('%s pushes its screen', async (tile, opened) => {
     await mount();
     fireEvent.press(screen.getByTestId(tile));

@@ -174,6 +174,7 @@ export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName
   stars: 'Stars',
   premium: 'Premium',
   tgNumber: 'TgNumbers',
+  boost: 'Boost',
 };
 
 function TileIconView({ icon }: { icon: TileIcon }) {
@@ -294,11 +295,7 @@ export function HomeScreen() {
           }
         >
           <KvFadeIn delay={0}>
-            <PromoCarousel
-              onChannel={openChannel}
-              onBonus={() => comingSoon(t('bonus.title', "Bepul sovg'a!"))}
-              onPay={() => open('Stars')}
-            />
+            <PromoCarousel onChannel={openChannel} onBonus={() => open('Bonus')} onPay={() => open('Stars')} />
           </KvFadeIn>
           <KvFadeIn delay={60}>
             <Grid gap={gap}>

@@ -6,7 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { AuthStatus } from '@/core/auth/auth-service';
 import { AppUser } from '@/models/app-user';
 import { RootNavigator } from '@/navigation/root-stack';
-import { createSignedInScope, createTestScope, renderWithScope, type TestScope } from '../../test/test-scope';
+import { createSignedInScope, createTestScope, renderWithScope, reply, type TestScope } from '../../test/test-scope';
 
 import { useShown } from '@/core/hooks/use-shown';
 
@@ -169,7 +169,9 @@ test('the gate shows the login screen signed out and the shell once signed in; a
 });
 
 test('the Ludara button opens the Ludora gate over the shell, and back returns to the same tab', async () => {
-  const test = await createSignedInScope({ replies: { [balanceRoute]: { balance: 0 } } });
+  const test = await createSignedInScope({
+    replies: { [balanceRoute]: { balance: 0 }, 'GET /api/steam-topup/quote': reply.never() },
+  });
   await showApp(test);
   fireEvent.press(screen.getByTestId('probe-home'));
   fireEvent.press(screen.getByText('Ludara'));
@@ -182,8 +184,12 @@ test('the Ludara button opens the Ludora gate over the shell, and back returns t
       "Bu bo'lim alohida Ludora ilovasida. Hisobingiz bir xil — buyurtmalar va balans ikkalasida ham ko'rinadi.",
     ),
   ).toBeTruthy();
-  // The Steam card leads nowhere yet.
+  // The Steam card opens the Steam top-up over the gate.
   fireEvent.press(screen.getByText('Steam hamyoni'));
+  await settle();
+  expect(screen.getByText('LOGIN ORQALI')).toBeTruthy();
+  fireEvent.press(screen.getByTestId('kv-back'));
+  await settle();
   expect(screen.getByText('Ludora')).toBeTruthy();
 
   fireEvent.press(screen.getByTestId('kv-back'));

@@ -8,32 +8,23 @@ import { ShownScope } from '@/core/hooks/use-shown';
 import { push } from '@/navigation';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvBottomNav, KvTab, kvTabs } from '@/kit';
-
-import { ComingSoonPage } from '@/widgets/coming-soon-page';
+import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
 
 import { HistoryScreen } from './history-screen';
 import { HomeScreen } from './home-screen';
-import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
+import { LeaderboardScreen } from './leaderboard-screen';
 import { ProfileScreen } from './profile-screen';
+import { ReferralScreen } from './referral-screen';
 
 export { KvTab } from '@/kit';
 export { useHomeShell, type HomeShellHandle } from '@/widgets/home-shell-context';
 
-// Tabs whose screens are still to come show their frame and the coming-soon message.
-function LeaderboardPlaceholder() {
-  return <ComingSoonPage tab title="Reyting" overline="Eng faol mijozlar" testID="tab-placeholder-leaderboard" />;
-}
-
-function ReferralPlaceholder() {
-  return <ComingSoonPage tab title="Do'stlar" overline="Referal dasturi" testID="tab-placeholder-referral" />;
-}
-
 /** Which screen each tab shows. */
 export const kvTabScreens: Readonly<Record<KvTab, ComponentType>> = {
   home: HomeScreen,
-  leaderboard: LeaderboardPlaceholder,
+  leaderboard: LeaderboardScreen,
   history: HistoryScreen,
-  referral: ReferralPlaceholder,
+  referral: ReferralScreen,
   profile: ProfileScreen,
 };
 

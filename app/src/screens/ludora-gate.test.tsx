@@ -2,10 +2,10 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { KvAccent } from '@/core/theme/kv-theme';
-import { snackbar } from '@/kit';
-import { createTestScope, renderWithScope } from '../../test/test-scope';
+import { createTestScope, renderWithScope, reply } from '../../test/test-scope';
 
 import { LudoraGate } from './ludora-gate';
+import { SteamScreen } from './steam-screen';
 
 test.each([
   // image, its file, the icon in its place, size, colour
@@ -35,11 +35,12 @@ test('the page explains the sibling app and offers the Steam top-up', () => {
   }
 });
 
-test('until the Steam screen lands, its card says it is coming soon instead of doing nothing', async () => {
-  const { scope } = createTestScope();
-  await scope.l10n.restore();
-  renderWithScope(<LudoraGate />, scope, { hosts: true });
-  fireEvent.press(screen.getByTestId('ludora-steam'));
-  expect(snackbar.current?.text).toBe("Steam hamyoni — tez orada qo'shiladi");
-  act(() => snackbar.clear());
+test('the Steam card opens the Steam top-up', async () => {
+  const { scope } = createTestScope({ replies: { 'GET /api/steam-topup/quote': reply.never() } });
+  renderWithScope(<LudoraGate />, scope, { navigation: true, routes: { Steam: SteamScreen } });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('ludora-steam'));
+  });
+  expect(screen.getByText('Steam hamyoni', { exact: true })).toBeTruthy();
+  expect(screen.getByText('LOGIN ORQALI')).toBeTruthy();
 });

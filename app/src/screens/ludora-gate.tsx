@@ -1,10 +1,11 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
 import { KvBody, KvCard, KvFadeIn, KvIcon, KvImage, KvNote, KvPage } from '@/kit';
-import { showComingSoon } from '@/widgets/coming-soon';
+import { push } from '@/navigation';
 
 const accent = KvAccent.violet;
 const steamBlue = '#66C0F4';
@@ -17,7 +18,7 @@ const gamesLine =
  * the Steam top-up, the one game service sold here.
  */
 export function LudoraGate() {
-  const { t } = useL10n();
+  const navigation = useContext(NavigationContext);
   return (
     <KvPage title="Ludora" overline="O'yin xizmatlari" accent={accent} showBack>
       <KvBody contentStyle={styles.list}>
@@ -38,11 +39,7 @@ export function LudoraGate() {
           </KvCard>
         </KvFadeIn>
         <KvFadeIn delay={80}>
-          {/* The Steam top-up screen is still to come: until then the card says so. */}
-          <KvCard
-            testID="ludora-steam"
-            onTap={() => showComingSoon('Steam hamyoni', t('dashboard.comingSoon', "tez orada qo'shiladi"))}
-          >
+          <KvCard testID="ludora-steam" onTap={() => (navigation ? push(navigation, 'Steam') : undefined)}>
             <View style={styles.steamRow}>
               <KvImage
                 testID="steam-logo"

@@ -194,6 +194,7 @@ describe('one tap, one action', () => {
   test.each([
     ['the balance row', 'profile-balance', 'Balance ochildi'],
     ['"Huquqiy ma\'lumot"', "menu-Huquqiy ma'lumot", 'Legal ochildi'],
+    ['"Sovg\'a kartalari"', "menu-Sovg'a kartalari", 'GiftCards ochildi'],
   ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
     const test = await signedIn({});
     const probe = (text: string) =>
@@ -202,7 +203,11 @@ describe('one tap, one action', () => {
       };
     renderWithScope(<ProfileScreen />, test.scope, {
       navigation: true,
-      routes: { Balance: probe('Balance ochildi'), Legal: probe('Legal ochildi') },
+      routes: {
+        Balance: probe('Balance ochildi'),
+        Legal: probe('Legal ochildi'),
+        GiftCards: probe('GiftCards ochildi'),
+      },
     });
     await settle();
     const target = screen.getByTestId(testID);
@@ -214,11 +219,14 @@ describe('one tap, one action', () => {
 });
 
 describe('menu', () => {
-  test('"Buyurtmalar tarixi" switches the shell to the history tab', async () => {
+  test.each([
+    ['Buyurtmalar tarixi', 'history'],
+    ["Do'stlarni taklif qilish", 'referral'],
+  ])('"%s" switches the shell to the %s tab', async (title, tab) => {
     const test = await signedIn({});
     await showInShell(test);
-    fireEvent.press(screen.getByText('Buyurtmalar tarixi'));
-    expect(screen.getByTestId('tab-history')).toBeTruthy();
+    fireEvent.press(screen.getByText(title));
+    expect(screen.getByTestId(`tab-${tab}`)).toBeTruthy();
     expect(screen.queryByTestId('tab-profile')).toBeNull();
     expect(screen.getByTestId('tab-profile', { includeHiddenElements: true })).toBeTruthy();
   });
@@ -235,11 +243,27 @@ describe('menu', () => {
     });
     expect(rows).toEqual([
       ['Buyurtmalar tarixi', 'chevron-right'],
+      ["Do'stlarni taklif qilish", 'chevron-right'],
+      ['Reyting', 'chevron-right'],
+      ["Sovg'a kartalari", 'chevron-right'],
+      ["Qo'llab-quvvatlash", 'chevron-right'],
       ['Til', 'chevron-right'],
       ['Yordam xizmati', 'open-in-new'],
       ['Rasmiy kanal', 'open-in-new'],
       ["Huquqiy ma'lumot", 'chevron-right'],
     ]);
+  });
+
+  test('"Qo\'llab-quvvatlash" opens the donate screen', async () => {
+    const test = await signedIn({});
+    renderWithScope(<ProfileScreen />, test.scope, {
+      navigation: true,
+      routes: { Donate: () => <Text>Donat ochildi</Text> },
+    });
+    await settle();
+    fireEvent.press(screen.getByTestId("menu-Qo'llab-quvvatlash"));
+    await settle();
+    expect(screen.getByText('Donat ochildi')).toBeTruthy();
   });
 
   test.each([

@@ -132,6 +132,18 @@ export function ProfileScreen() {
   // Rows whose screens are still to come are added together with those screens.
   const menu: MenuEntry[] = [
     { title: 'Buyurtmalar tarixi', icon: 'receipt-long', action: () => shell?.go('history') },
+    { title: "Do'stlarni taklif qilish", icon: 'group', action: () => shell?.go('referral') },
+    { title: 'Reyting', icon: 'leaderboard', action: () => (navigation ? push(navigation, 'Leaderboard') : undefined) },
+    {
+      title: "Sovg'a kartalari",
+      icon: 'card-giftcard',
+      action: () => (navigation ? push(navigation, 'GiftCards') : undefined),
+    },
+    {
+      title: "Qo'llab-quvvatlash",
+      icon: 'favorite',
+      action: () => (navigation ? push(navigation, 'Donate') : undefined),
+    },
     { title: 'Til', icon: 'language', action: () => showLanguageSheet(scope, accent) },
     { title: 'Yordam xizmati', icon: 'support-agent', external: true, action: () => open(settings.supportChatUrl) },
     { title: 'Rasmiy kanal', icon: 'campaign', external: true, action: () => open(settings.channelUrl) },

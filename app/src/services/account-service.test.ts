@@ -65,3 +65,44 @@ describe('AccountService.setLanguage', () => {
     await expect(new AccountService(api).setLanguage('uz', 'bob')).resolves.toBeUndefined();
   });
 });
+
+describe('AccountService referrals and leaderboards', () => {
+  test('referral and earnings read their replies; earnings skip rows that are not objects', async () => {
+    const api = new ScriptedApi()
+      .reply('GET /api/referral/link/42', { referral_code: 'ABC', total_referrals: 1 })
+      .reply('LIST /api/referral/earnings/42', [{ username: 'bob', amount: 30 }, 'x', null]);
+    const account = new AccountService(api);
+    expect((await account.referral('42')).referralCode).toBe('ABC');
+    expect((await account.earnings('42')).map((e) => e.amount)).toEqual([30]);
+  });
+
+  test.each([
+    [{ message: 'Qabul qilindi' }, 'Qabul qilindi'],
+    [{}, null],
+    [{ message: 7 }, null],
+  ])('withdraw answers %p with %p and sends the user id', async (reply, text) => {
+    const api = new ScriptedApi().reply('POST /api/referral/withdraw', reply);
+    expect(await new AccountService(api).withdrawReferral('42', 'key-7')).toBe(text);
+    expect(api.calls).toEqual([
+      { method: 'POST', path: '/api/referral/withdraw', body: { user_id: 42 }, idempotencyKey: 'key-7' },
+    ]);
+  });
+
+  test.each([
+    ['bob', { username: 'bob' }],
+    ['', undefined],
+    [null, undefined],
+  ])('the purchases board with username %p asks with query %p', async (username, query) => {
+    const api = new ScriptedApi().reply('GET /api/stats/leaderboard', { top: [{ rank: 1, user_id: 42 }] });
+    const board = await new AccountService(api).leaderboard('42', username);
+    expect(api.calls).toEqual([{ method: 'GET', path: '/api/stats/leaderboard', ...(query ? { query } : {}) }]);
+    expect(board.me?.rank).toBe(1);
+  });
+
+  test('the friends board has no query and marks the own row', async () => {
+    const api = new ScriptedApi().reply('GET /api/referral/leaderboard', { leaderboard: [{ rank: 2, user_id: '7' }] });
+    const board = await new AccountService(api).referralLeaderboard('7');
+    expect(api.calls).toEqual([{ method: 'GET', path: '/api/referral/leaderboard' }]);
+    expect(board.rows[0]!.isMe).toBe(true);
+  });
+});

@@ -1,16 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
-import { kvTabScreens } from '@/screens/home-shell';
 import { createTestScope, renderWithScope } from '../../test/test-scope';
 
+import { ComingSoonPage } from './coming-soon-page';
+
 test.each([
-  ['leaderboard', 'Reyting'],
-  ['referral', "Do'stlar"],
-] as const)('the %s tab shows its frame and the coming-soon message until its screen lands', async (tab, title) => {
+  ['Reyting', 'Eng faol mijozlar'],
+  ["Do'stlar", 'Referal dasturi'],
+] as const)('a tab still to come (%s) shows its frame and the coming-soon message', async (title, overline) => {
   const { scope } = createTestScope();
   await scope.l10n.restore();
-  const Screen = kvTabScreens[tab];
-  renderWithScope(<Screen />, scope);
+  renderWithScope(<ComingSoonPage tab title={title} overline={overline} />, scope);
   expect(screen.getByText(title)).toBeTruthy();
   expect(screen.getByText(`${title} — tez orada qo'shiladi`)).toBeTruthy();
 });

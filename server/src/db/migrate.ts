@@ -1,16 +1,29 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { initial } from './migrations/0001-initial.js';
 import { botInbox } from './migrations/0002-bot-inbox.js';
+import { hardening } from './migrations/0003-hardening.js';
 import { numbers } from './migrations/0004-numbers.js';
+import { steamGiftCards } from './migrations/0005-steam-gift-cards.js';
+import { boostsDonations } from './migrations/0006-boosts-donations.js';
+import { referralsBonus } from './migrations/0007-referrals-bonus.js';
 import type { Database, DbDialect } from './schema.js';
 
-export async function migrate(db: Kysely<Database>, dialect: DbDialect): Promise<void> {
+/** `schema`: the PostgreSQL schema worked in, so that another schema's migration tables are not taken for ours. */
+export async function migrate(db: Kysely<Database>, dialect: DbDialect, schema?: string): Promise<void> {
   const migrations: Record<string, Migration> = {
     '0001-initial': initial(dialect),
     '0002-bot-inbox': botInbox(dialect),
+    '0003-hardening': hardening(dialect),
     '0004-numbers': numbers(dialect),
+    '0005-steam-gift-cards': steamGiftCards(dialect),
+    '0006-boosts-donations': boostsDonations(dialect),
+    '0007-referrals-bonus': referralsBonus(dialect),
   };
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+    ...(dialect === 'postgres' && schema !== undefined ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -14,6 +14,9 @@ export interface UsersTable {
   balance: number;
   referral_code: string;
   created_at: number;
+  /** The inviter, set once on the first sign-in through an invitation. */
+  referred_by: number | null;
+  referred_at: number | null;
 }
 
 export interface AuthCodesTable {
@@ -23,7 +26,11 @@ export interface AuthCodesTable {
   expires_at: number;
   confirmed_user_id: number | null;
   confirmed_at: number | null;
+  /** When the sign-in was first handed out. */
   consumed_at: number | null;
+  /** The handed-out token sealed with a key derived from the code, for a lost reply's retry. */
+  token_box: Generated<string | null>;
+  session_id: Generated<number | null>;
 }
 
 export interface SessionsTable {
@@ -32,6 +39,8 @@ export interface SessionsTable {
   user_id: number;
   created_at: number;
   revoked_at: number | null;
+  /** Last request with this token (kept to within an hour); null until first used. */
+  last_used_at: Generated<number | null>;
 }
 
 export interface OrdersTable {
@@ -120,6 +129,112 @@ export interface BotMessagesTable {
   created_at: number;
 }
 
+export interface SteamAccountsTable {
+  /** Lower-case login, unique. */
+  login_key: string;
+  login: string;
+  persona_name: string;
+  /** Wallet balance in US cents. */
+  wallet_cents: number;
+  created_at: number;
+}
+
+export interface SteamWalletCreditsTable {
+  /** One credit per order, so a repeated delivery cannot credit twice. */
+  order_id: number;
+  login_key: string;
+  cents: number;
+  created_at: number;
+}
+
+export interface GiftCardStockTable {
+  card_id: string;
+  /** Cards free to sell: held ones are already taken off. */
+  stock: number;
+}
+
+export interface GiftCardHoldsTable {
+  order_id: number;
+  card_id: string;
+  quantity: number;
+  state: 'held' | 'sold' | 'returned';
+  created_at: number;
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>;
+  /** Unique across all orders. */
+  code: string;
+  order_id: number;
+  card_id: string;
+  /** 1-based place within its order. */
+  position: number;
+  created_at: number;
+}
+
+/** A Telegram user pressed Start on an invitation link before their first sign-in. */
+export interface ReferralStartsTable {
+  username_key: string;
+  inviter_id: number;
+  created_at: number;
+}
+
+export interface ReferralEarningsTable {
+  id: Generated<number>;
+  inviter_id: number;
+  friend_id: number;
+  /** One reward per completed order. */
+  order_id: number;
+  amount: number;
+  created_at: number;
+}
+
+export interface ReferralPayoutsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  /** pending | paid */
+  status: string;
+  created_at: number;
+  paid_at: number | null;
+}
+
+export interface BonusClaimsTable {
+  id: Generated<number>;
+  user_id: number;
+  level: number;
+  /** waiting (verification) | sent (gift ordered) | requested (manual prize asked for) | handed (manual prize given) */
+  status: string;
+  kind: string;
+  gift_id: string | null;
+  stars: number;
+  recipient: string | null;
+  verify_at: number | null;
+  order_id: number | null;
+  created_at: number;
+  settled_at: number | null;
+}
+
+/** When each card amount handed out may be handed out again (a late transfer must not pay a stranger). */
+export interface CardAmountsTable {
+  amount: number;
+  reusable_at: number;
+}
+
+/** The first answer to a money call per (user, Idempotency-Key). */
+export interface IdempotencyKeysTable {
+  user_id: number;
+  key: string;
+  fingerprint: string;
+  /** null while the first call is running. */
+  status_code: number | null;
+  content_type: string | null;
+  response: string | null;
+  created_at: number;
+  /** A running first call older than this is taken to have died. */
+  lease_until: number;
+}
+
 export interface TgNumberCountriesTable {
   iso: string;
   server: string | null;
@@ -159,6 +274,53 @@ export interface TgNumberOrdersTable {
   done_at: number | null;
 }
 
+export interface SandboxChannelsTable {
+  username_key: string;
+  username: string;
+  title: string;
+  /** Boosts the channel has from others than the shop. */
+  base_boosts: number;
+  /** The most boosts the channel can hold at once. */
+  max_boosts: number;
+  /** The fewest boosts one order for this channel may place. */
+  min_order: number;
+  created_at: number;
+}
+
+export interface BoostPlacementsTable {
+  id: Generated<number>;
+  order_id: number;
+  channel_key: string;
+  count: number;
+  starts_at: number;
+  ends_at: number;
+}
+
+export interface DonationInvoicesTable {
+  id: Generated<number>;
+  /** One-time token naming the Stars invoice. */
+  payload: string;
+  user_id: number;
+  stars: number;
+  message: string | null;
+  is_anonymous: number;
+  /** open, paid or cancelled. */
+  status: string;
+  created_at: number;
+  expires_at: number;
+  closed_at: number | null;
+}
+
+export interface DonationsTable {
+  id: Generated<number>;
+  invoice_id: number;
+  user_id: number;
+  stars: number;
+  message: string | null;
+  is_anonymous: number;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   auth_codes: AuthCodesTable;
@@ -171,9 +333,24 @@ export interface Database {
   drum_grants: DrumGrantsTable;
   drum_spins: DrumSpinsTable;
   bot_messages: BotMessagesTable;
+  steam_accounts: SteamAccountsTable;
+  steam_wallet_credits: SteamWalletCreditsTable;
+  gift_card_stock: GiftCardStockTable;
+  gift_card_holds: GiftCardHoldsTable;
+  gift_codes: GiftCodesTable;
+  referral_starts: ReferralStartsTable;
+  referral_earnings: ReferralEarningsTable;
+  referral_payouts: ReferralPayoutsTable;
+  bonus_claims: BonusClaimsTable;
+  card_amounts: CardAmountsTable;
+  idempotency_keys: IdempotencyKeysTable;
   tg_number_countries: TgNumberCountriesTable;
   tg_number_accounts: TgNumberAccountsTable;
   tg_number_orders: TgNumberOrdersTable;
+  sandbox_channels: SandboxChannelsTable;
+  boost_placements: BoostPlacementsTable;
+  donation_invoices: DonationInvoicesTable;
+  donations: DonationsTable;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

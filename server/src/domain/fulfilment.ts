@@ -2,8 +2,13 @@ import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
 import { deliveredStatus, Status } from './orders.js';
+import { settleDueClaims } from './bonus.js';
+import { dropSpentTokenBoxes } from './auth-codes.js';
+import { dropExpiredKeys } from './idempotency.js';
 import { sweepExpired } from './payments.js';
+import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
+import { placeBoosts } from './products/boosts.js';
 
 const BATCH = 50;
 const SPENT_CODE_RETENTION_MS = 24 * 60 * 60_000;
@@ -20,6 +25,7 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   const order = await query.executeTakeFirst();
   if (!order) return false;
   const outcome = await ctx.providers.fulfilment.deliver(trx, order, now);
+  if (outcome.ok && order.kind === 'boost') await placeBoosts(trx, order, now);
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
     await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });
@@ -38,6 +44,7 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     .where('id', '=', order.id)
     .where('status', '=', Status.processing)
     .execute();
+  if (outcome.ok) await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
   return true;
 }
 
@@ -62,10 +69,14 @@ export async function runDueWork(ctx: DomainContext): Promise<number> {
     settled += progressed;
     if (due.length < BATCH || progressed === 0) break;
   }
+  await settleDueClaims(ctx);
   await settleDueNumbers(ctx, now);
   await ctx.db
     .deleteFrom('auth_codes')
     .where('expires_at', '<', now - SPENT_CODE_RETENTION_MS)
     .execute();
+  await dropSpentTokenBoxes(ctx.db, now, ctx.settings.loginReplayMs);
+  await ctx.db.deleteFrom('card_amounts').where('reusable_at', '<=', now).execute();
+  await dropExpiredKeys(ctx.db, now);
   return settled;
 }

@@ -1,6 +1,7 @@
 import type { FastReader } from '../db/fast-read.js';
 import type { Db } from '../db/schema.js';
 import { forbidden, notFound, unauthorized } from './errors.js';
+import { DEFAULT_SESSION_IDLE_MS, isSessionLive, needsTouch, type SessionUse } from './sessions.js';
 import { sha256 } from './tokens.js';
 import type { OrderRow } from './ports.js';
 
@@ -13,6 +14,7 @@ export const ORDER_KINDS = [
   'boost',
   'balance_topup',
   'donation',
+  'gift_card',
 ] as const;
 export type OrderKind = (typeof ORDER_KINDS)[number];
 
@@ -88,6 +90,7 @@ export interface OrderView {
   username?: string;
   stars?: number;
   months?: number;
+  amount_usd?: number;
   created_at: string;
   expires_at: string;
   paid_at?: string;
@@ -120,6 +123,7 @@ export function orderView(order: OrderRow, now: number): OrderView {
   });
   if (order.kind === 'stars') view.stars = order.quantity;
   if (order.kind === 'premium') view.months = order.quantity;
+  if (order.kind === 'steam_topup') view.amount_usd = order.quantity / 100;
   return view;
 }
 
@@ -151,6 +155,11 @@ type HistoryRow = Pick<
   'id' | 'kind' | 'status' | 'payment_status' | 'recipient' | 'quantity' | 'amount' | 'created_at' | 'expires_at'
 >;
 
+/** The quantity the history row shows as is: a Steam top-up is kept in cents but read in dollars. */
+function historyQuantity(kind: string, quantity: number): number {
+  return kind === 'steam_topup' ? Math.trunc(quantity / 100) : quantity;
+}
+
 /** Every order of the user, newest first: the history tab has no paging. */
 export async function history(reader: FastReader, userId: number, now: number): Promise<HistoryItemView[]> {
   const rows = await reader.all<HistoryRow>(HISTORY_SQL, [userId]);
@@ -160,7 +169,7 @@ export async function history(reader: FastReader, userId: number, now: number): 
       kind: o.kind,
       status: effectiveStatus(o, now),
       payment_status: o.payment_status,
-      stars: o.quantity,
+      stars: historyQuantity(o.kind, o.quantity),
       amount: o.amount,
       created_at: new Date(o.created_at).toISOString(),
     };
@@ -180,6 +189,7 @@ export interface PollView {
 }
 
 const POLL_SQL = `select s.user_id as session_user_id, st.clock_offset_ms as clock_offset_ms,
+  s.id as session_id, s.created_at as session_created_at, s.last_used_at as session_last_used_at,
   o.id as id, o.user_id as user_id, o.status as status, o.payment_status as payment_status,
   o.amount as amount, o.kind as kind, o.created_at as created_at, o.expires_at as expires_at
 from sessions s
@@ -189,6 +199,9 @@ where s.token_hash = ? and s.revoked_at is null`;
 
 interface PollRow {
   session_user_id: number;
+  session_id: number;
+  session_created_at: number;
+  session_last_used_at: number | null;
   clock_offset_ms: number;
   id: number | null;
   user_id: number | null;
@@ -200,13 +213,32 @@ interface PollRow {
   expires_at: number | null;
 }
 
+export interface PollSession {
+  idleMs: number;
+  /** Notes a use of the session; called only when its last use is stale. */
+  touch: (session: SessionUse, now: number) => Promise<void>;
+}
+
 /**
  * The app polls an order every few seconds while a payment is awaited: the token check, the
  * order and the sandbox time come back in one prepared statement.
  */
-export async function pollOwnOrder(reader: FastReader, token: string, orderId: number): Promise<PollView> {
+export async function pollOwnOrder(
+  reader: FastReader,
+  token: string,
+  orderId: number,
+  sessions?: PollSession,
+): Promise<PollView> {
   const row = await reader.get<PollRow>(POLL_SQL, [orderId, sha256(token)]);
   if (!row) throw unauthorized();
+  const now = Date.now() + row.clock_offset_ms;
+  const session: SessionUse = {
+    sessionId: row.session_id,
+    createdAt: row.session_created_at,
+    lastUsedAt: row.session_last_used_at,
+  };
+  if (!isSessionLive(session, now, sessions?.idleMs ?? DEFAULT_SESSION_IDLE_MS)) throw unauthorized();
+  if (sessions && needsTouch(session, now)) await sessions.touch(session, now);
   const { id, user_id, status, payment_status, amount, kind, created_at, expires_at } = row;
   if (id === null || user_id === null || status === null || payment_status === null) {
     throw notFound('order_not_found', 'Buyurtma topilmadi');
@@ -215,7 +247,7 @@ export async function pollOwnOrder(reader: FastReader, token: string, orderId: n
   const order = { status, payment_status, expires_at: expires_at ?? 0 };
   return {
     id,
-    status: effectiveStatus(order, Date.now() + row.clock_offset_ms),
+    status: effectiveStatus(order, now),
     payment_status,
     amount: amount ?? 0,
     kind: kind ?? '',

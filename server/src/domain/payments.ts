@@ -13,8 +13,8 @@ import type { OrderRow } from './ports.js';
 const MAX_OFFSET = 999;
 /** A card amount is not handed out again this soon, so a late transfer cannot pay a stranger's order. */
 const AMOUNT_QUARANTINE_MS = 30 * 60_000;
-/** Serialises amount allocation across PostgreSQL sessions. */
-const AMOUNT_LOCK_KEY = 720_301;
+/** First key of the PostgreSQL advisory locks that serialise amount allocation, one lock per price. */
+const AMOUNT_LOCK_CLASS = 720_301;
 
 export interface NewOrder {
   userId: number;
@@ -44,82 +44,158 @@ export async function sweepExpired(db: Db, now: number): Promise<void> {
     .execute();
 }
 
-/**
- * Amounts held by orders awaiting a transfer, and with `since` also those of recent orders a
- * transfer may still be on its way for (card orders, and balance orders left unpaid).
- */
-async function usedAmounts(trx: Db, low: number, high: number, since: number | null): Promise<Set<number>> {
-  let query = trx.selectFrom('orders').select('amount').where('amount', '>=', low).where('amount', '<=', high);
-  query =
-    since === null
-      ? query.where('card_amount_key', 'is not', null)
-      : query.where((eb) =>
-          eb.or([
-            eb('card_amount_key', 'is not', null),
-            eb.and([
-              eb('created_at', '>', since),
-              eb.or([
-                eb('payment_kind', '=', 'card_transfer'),
-                eb.and([eb('payment_kind', '=', 'balance'), eb('payment_status', '=', PaymentStatus.unpaid)]),
-              ]),
-            ]),
-          ]),
-        );
-  const rows = await query.execute();
-  return new Set(rows.map((r) => r.amount));
+/** Amounts in [low, high] held by orders awaiting a transfer: a range of the unique index, at most 1 000 rows. */
+export function heldAmountsQuery(db: Db, low: number, high: number) {
+  return db
+    .selectFrom('orders')
+    .select('card_amount_key')
+    .where('card_amount_key', '>=', low)
+    .where('card_amount_key', '<=', high);
+}
+
+/** When the amounts in [low, high] handed out lately may be handed out again. */
+export function quarantineQuery(db: Db, low: number, high: number) {
+  return db
+    .selectFrom('card_amounts')
+    .select(['amount', 'reusable_at'])
+    .where('amount', '>=', low)
+    .where('amount', '<=', high);
 }
 
 const amountsExhausted = () =>
   new DomainError(503, 'amounts_exhausted', "Hozir juda ko'p buyurtma bor — bir daqiqadan keyin urinib ko'ring");
 
-/** Serialises amount allocation across PostgreSQL sessions (SQLite writers are serial already). */
-async function lockAmounts(ctx: DomainContext, trx: Db): Promise<void> {
-  if (ctx.dialect === 'postgres') await sql`select pg_advisory_xact_lock(${AMOUNT_LOCK_KEY})`.execute(trx);
-}
-
-/** The price plus an offset that no awaiting (or recently used) card amount has. */
-async function allocateCardAmount(ctx: DomainContext, trx: Db, price: number, now: number): Promise<number> {
-  await lockAmounts(ctx, trx);
-  for (const since of [now - AMOUNT_QUARANTINE_MS, null]) {
-    const used = await usedAmounts(trx, price + 1, price + MAX_OFFSET, since);
-    const free: number[] = [];
-    for (let offset = 1; offset <= MAX_OFFSET; offset++) if (!used.has(price + offset)) free.push(price + offset);
-    if (free.length > 0) return free[randomInt(free.length)]!;
-  }
-  throw amountsExhausted();
+/**
+ * Serialises amount allocation per price across PostgreSQL sessions (SQLite writers are serial
+ * already). Ranges of nearby prices overlap; the unique card amount settles a rare clash, and the
+ * transaction is retried.
+ */
+export async function lockAmounts(ctx: DomainContext, trx: Db, price: number): Promise<void> {
+  if (ctx.dialect !== 'postgres') return;
+  const objectKey = price % 2_147_483_647;
+  await sql`select pg_advisory_xact_lock(${AMOUNT_LOCK_CLASS}::int, ${objectKey}::int)`.execute(trx);
 }
 
 /**
- * A balance order's amount: the price itself when no awaiting order holds it, else the nearest
- * lower free amount. If the balance falls short the user may pay the same order by card, so its
- * amount must identify it like a card amount; it never costs more than the price.
+ * A card amount from `first` and `price + 1 … price + 999` that no awaiting order holds. Amounts
+ * out of quarantine come first (`first` before the others, the rest at random); when none is left
+ * the one handed out longest ago is taken, so amounts run out only when a thousand orders of one
+ * price await at once.
  */
-async function allocateBalanceAmount(ctx: DomainContext, trx: Db, price: number, now: number): Promise<number> {
-  await lockAmounts(ctx, trx);
-  const low = Math.max(1, price - MAX_OFFSET);
-  for (const since of [now - AMOUNT_QUARANTINE_MS, null]) {
-    const used = await usedAmounts(trx, low, price, since);
-    for (let amount = price; amount >= low; amount--) if (!used.has(amount)) return amount;
+async function allocateCardAmount(
+  ctx: DomainContext,
+  trx: Db,
+  price: number,
+  now: number,
+  first: number | null,
+): Promise<number> {
+  await lockAmounts(ctx, trx, price);
+  const low = first ?? price + 1;
+  const high = price + MAX_OFFSET;
+  const held = new Set((await heldAmountsQuery(trx, low, high).execute()).map((r) => r.card_amount_key));
+  const reusableAt = new Map((await quarantineQuery(trx, low, high).execute()).map((r) => [r.amount, r.reusable_at]));
+  const fresh: number[] = [];
+  let oldest: number | undefined;
+  let oldestUntil = Infinity;
+  for (let amount = low; amount <= high; amount++) {
+    if (held.has(amount)) continue;
+    const until = reusableAt.get(amount) ?? 0;
+    if (until <= now) fresh.push(amount);
+    else if (until < oldestUntil) {
+      oldest = amount;
+      oldestUntil = until;
+    }
   }
-  throw amountsExhausted();
+  let amount: number | undefined;
+  if (first !== null && fresh[0] === first) amount = first;
+  else if (fresh.length > 0) amount = fresh[randomInt(fresh.length)];
+  else amount = oldest;
+  if (amount === undefined) throw amountsExhausted();
+  await trx
+    .insertInto('card_amounts')
+    .values({ amount, reusable_at: now + AMOUNT_QUARANTINE_MS })
+    .onConflict((oc) => oc.column('amount').doUpdateSet({ reusable_at: now + AMOUNT_QUARANTINE_MS }))
+    .execute();
+  return amount;
 }
 
-/** Creates an order awaiting payment, priced for its method. */
+/** The user's unpaid orders (expired ones are swept before this is read); a few rows of one index range. */
+export function openOrdersQuery(db: Db, userId: number) {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'kind', 'price'])
+    .where('user_id', '=', userId)
+    .where('status', '=', Status.pending);
+}
+
+/** Orders the user created since `since`, at most `limit` of them. */
+export function recentOrdersQuery(db: Db, userId: number, since: number, limit: number) {
+  return db
+    .selectFrom('orders')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('created_at', '>', since)
+    .limit(limit);
+}
+
+/**
+ * One user can never deny others: order creation is rate-limited per user, and a user holds at
+ * most a few unpaid orders. At the bound, a new order of the same product and price takes the
+ * place of the user's oldest such order (a retry, a changed method); anything else is refused.
+ */
+async function enforceOrderLimits(ctx: DomainContext, trx: Db, input: NewOrder, now: number): Promise<void> {
+  const { openPerUser, perMinute } = ctx.settings.orderLimits;
+  const recent = await recentOrdersQuery(trx, input.userId, now - 60_000, perMinute).execute();
+  if (recent.length >= perMinute) {
+    throw new DomainError(
+      429,
+      'order_rate_limited',
+      "Juda ko'p buyurtma berildi — bir daqiqadan keyin qayta urinib ko'ring",
+      { retry_after: 60 },
+    );
+  }
+  const open = await openOrdersQuery(trx, input.userId).execute();
+  if (open.length < openPerUser) return;
+  open.sort((a, b) => a.id - b.id);
+  const same = open.find((o) => o.kind === input.kind && o.price === input.price);
+  if (!same) {
+    throw conflict(
+      'too_many_open_orders',
+      `Sizda ${open.length} ta to'lanmagan buyurtma bor — avval ularni to'lang yoki 8 daqiqa kuting`,
+    );
+  }
+  await trx
+    .updateTable('orders')
+    .set({ status: Status.cancelled, card_amount_key: null, failure: 'replaced', updated_at: now })
+    .where('id', '=', same.id)
+    .where('status', '=', Status.pending)
+    .where('payment_status', '=', PaymentStatus.unpaid)
+    .execute();
+}
+
+/**
+ * Creates an order awaiting payment, priced for its method. A card order's amount is its price
+ * plus a unique offset; a balance order's amount is its price itself when free, else a unique
+ * amount above it, so a refused balance payment can fall back to a transfer that identifies it.
+ */
 export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<OrderRow> {
   const method = findMethod(ctx.settings, input.methodCode);
   if (input.kind === 'balance_topup' && method.kind === 'balance') {
     throw badRequest('topup_from_balance', "Balansni balansdan to'ldirib bo'lmaydi — boshqa to'lov usulini tanlang");
   }
   return writeTx(ctx, async (trx, now) => {
+    // One user's orders are created one at a time, so the bounds hold across instances.
+    await lockRow(ctx, trx.selectFrom('users').select('id').where('id', '=', input.userId)).executeTakeFirst();
     await sweepExpired(trx, now);
+    await enforceOrderLimits(ctx, trx, input, now);
     const base = methodPrice(method, input.price);
     let amount = base;
     let key: number | null = null;
     if (method.kind === 'card_transfer') {
-      amount = await allocateCardAmount(ctx, trx, base, now);
+      amount = await allocateCardAmount(ctx, trx, base, now, null);
       key = amount;
     } else if (method.kind === 'balance') {
-      amount = await allocateBalanceAmount(ctx, trx, base, now);
+      amount = await allocateCardAmount(ctx, trx, base, now, base);
       key = amount;
     }
     const order = await trx
@@ -154,7 +230,7 @@ async function markPaid(
   trx: Db,
   order: OrderRow,
   now: number,
-  paidWith?: { method: string; kind: string },
+  paidWith?: { method: string; kind: string; amount?: number },
 ): Promise<void> {
   const result = await trx
     .updateTable('orders')
@@ -166,6 +242,7 @@ async function markPaid(
       card_amount_key: null,
       updated_at: now,
       ...(paidWith ? { payment_method: paidWith.method, payment_kind: paidWith.kind, gateway: null } : {}),
+      ...(paidWith?.amount !== undefined ? { amount: paidWith.amount } : {}),
     })
     .where('id', '=', order.id)
     .where('status', '=', Status.pending)
@@ -252,18 +329,22 @@ export interface BalancePayment {
   alreadyPaid: boolean;
 }
 
-/** Debits the balance and pays the order in one transaction; a repeated call debits nothing. */
+/**
+ * Debits the balance and pays the order in one transaction; a repeated call debits nothing. The
+ * debit is the order's price through the balance method, never the card amount the order carries.
+ */
 export async function payFromBalance(ctx: DomainContext, userId: number, orderId: number): Promise<BalancePayment> {
   return writeTx(ctx, async (trx, now) => {
+    // The user before the order, in the order that order creation takes them.
+    const user = await lockRow(
+      ctx,
+      trx.selectFrom('users').select(['id', 'balance']).where('id', '=', userId),
+    ).executeTakeFirstOrThrow();
     const order = await lockedOrder(ctx, trx, orderId);
     if (order.user_id !== userId) throw forbidden('Bu buyurtma sizga tegishli emas');
     if (order.kind === 'balance_topup') {
       throw badRequest('topup_from_balance', "Balansni to'ldirish buyurtmasini balansdan to'lab bo'lmaydi");
     }
-    const user = await lockRow(
-      ctx,
-      trx.selectFrom('users').select(['id', 'balance']).where('id', '=', userId),
-    ).executeTakeFirstOrThrow();
     if (order.payment_status === PaymentStatus.paid && (await hasMovement(trx, order.id, 'order_payment'))) {
       return { balance: user.balance, alreadyPaid: true };
     }
@@ -271,21 +352,22 @@ export async function payFromBalance(ctx: DomainContext, userId: number, orderId
     if (order.payment_kind === 'gateway') {
       throw badRequest('wrong_payment_method', "Bu buyurtma to'lov tizimi orqali to'lanadi");
     }
-    if (user.balance < order.amount) {
+    const price = methodPrice(findMethod(ctx.settings, 'balance'), order.price);
+    if (user.balance < price) {
       throw badRequest(
         'insufficient_funds',
-        `Balansda mablag' yetarli emas: ${fmtSom(user.balance)} so'm bor, ${fmtSom(order.amount)} so'm kerak`,
-        { balance: user.balance, required: order.amount },
+        `Balansda mablag' yetarli emas: ${fmtSom(user.balance)} so'm bor, ${fmtSom(price)} so'm kerak`,
+        { balance: user.balance, required: price },
       );
     }
     const balance = await postMovement(trx, {
       userId,
-      amount: -order.amount,
+      amount: -price,
       reason: 'order_payment',
       orderId: order.id,
       now,
     });
-    await markPaid(ctx, trx, order, now, { method: 'balance', kind: 'balance' });
+    await markPaid(ctx, trx, order, now, { method: 'balance', kind: 'balance', amount: price });
     return { balance, alreadyPaid: false };
   });
 }

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { Db, OrdersTable } from '../db/schema.js';
+import type { ChannelDirectory } from './products/boosts.js';
 
 export type OrderRow = Selectable<OrdersTable>;
 
@@ -18,6 +19,8 @@ export interface TelegramAccount {
 export interface TelegramBot {
   readonly botUsername: string;
   loginLink(origin: string, code: string): string;
+  /** The bot's start link carrying a payload (an invitation's referral code). */
+  startLink(origin: string, payload: string): string;
   findAccount(db: Db, username: string): Promise<TelegramAccount | null>;
 }
 
@@ -39,6 +42,16 @@ export interface Gateway {
   invoiceUrl(origin: string, gateway: GatewayName, orderId: number): string;
 }
 
+export interface SteamAccount {
+  login: string;
+  personaName: string;
+}
+
+/** Steam's directory of accounts, whose wallets top-ups credit. */
+export interface SteamDirectory {
+  findAccount(db: Db, login: string): Promise<SteamAccount | null>;
+}
+
 /** `refund`: the goods cannot be had at all, so the payment goes back to the buyer's balance. */
 export type DeliveryOutcome = { ok: true } | { ok: false; reason: string; refund?: boolean };
 
@@ -47,9 +60,17 @@ export interface Fulfilment {
   deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome>;
 }
 
+/** Telegram Stars invoices: where the user pays one. */
+export interface StarsInvoices {
+  invoiceLink(origin: string, payload: string): string;
+}
+
 export interface Providers {
   telegram: TelegramBot;
   bank: CardBank;
   gateway: Gateway;
   fulfilment: Fulfilment;
+  steam: SteamDirectory;
+  channels: ChannelDirectory;
+  starsInvoices: StarsInvoices;
 }

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { forbidden, unauthorized } from '../domain/errors.js';
-import { userForToken } from '../domain/sessions.js';
+import { DEFAULT_SESSION_IDLE_MS, userForToken } from '../domain/sessions.js';
 import type { UserRow } from '../domain/users.js';
 
 declare module 'fastify' {
@@ -17,7 +17,13 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return typeof header === 'string' ? BEARER.exec(header.trim())?.[1] : undefined;
 }
 
-/** onRequest hook: a valid, unrevoked bearer token or 401. */
+/** How long a session may go unused: the app's setting where the server carries one. */
+export function sessionIdleMs(request: FastifyRequest): number {
+  const server = request.server as Partial<Pick<typeof request.server, 'kavena'>>;
+  return server.kavena?.ctx.settings.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS;
+}
+
+/** onRequest hook: a valid, unrevoked bearer token, used within the idle time, or 401. */
 export function authenticate(db: Db) {
   return async (request: FastifyRequest): Promise<void> => {
     const token = bearerToken(request);
@@ -27,7 +33,7 @@ export function authenticate(db: Db) {
       }
       throw unauthorized();
     }
-    const user = await userForToken(db, token);
+    const user = await userForToken(db, token, sessionIdleMs(request));
     if (!user) throw unauthorized();
     request.user = user;
   };

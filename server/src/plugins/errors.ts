@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DomainError } from '../domain/errors.js';
@@ -69,6 +70,42 @@ const FRAMEWORK_ERRORS: Record<string, { status: number; code: string; message: 
     message: "So'rov turi qo'llab-quvvatlanmaydi — JSON yuboring",
   },
 };
+
+const ROUTER_ERRORS: Record<string, { status: number; code: string; message: string }> = {
+  FST_ERR_BAD_URL: { status: 400, code: 'bad_url', message: "Manzil noto'g'ri yozilgan" },
+  FST_ERR_MAX_PARAM_LENGTH: { status: 414, code: 'url_too_long', message: 'Manzildagi qiymat juda uzun' },
+};
+
+/** The router's own refusals (undecodable paths, oversized parameters), in the one error shape. */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const known = ROUTER_ERRORS[error.code];
+  if (known) {
+    void reply.status(known.status).send(errorBody(known.code, known.message));
+    return;
+  }
+  void reply
+    .status(500)
+    .send(errorBody('internal', "Serverda kutilmagan xatolik — birozdan keyin qayta urinib ko'ring"));
+}
+
+/** Requests that never became HTTP (broken syntax, huge headers, too slow) still get the error shape. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, reason, body] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, 'Request Timeout', errorBody('timeout', "So'rov vaqti tugadi — qayta urinib ko'ring")]
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', errorBody('headers_too_large', "So'rov sarlavhalari juda katta")]
+        : [400, 'Bad Request', errorBody('bad_request', "So'rov noto'g'ri")];
+  const text = JSON.stringify(body);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Length: ${Buffer.byteLength(text)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(error);
+}
 
 /** Paths the server answers itself; everything else may belong to the web app. */
 function isServerPath(url: string): boolean {

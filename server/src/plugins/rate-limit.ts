@@ -4,29 +4,38 @@ import { DomainError } from '../domain/errors.js';
 const WINDOW_MS = 60_000;
 
 /**
- * Fixed one-minute windows per client address, kept in this process's memory: a sandbox
- * safeguard against runaway clients, not shared between instances.
+ * One-minute windows per client address, kept in this process's memory: a sandbox safeguard
+ * against runaway clients, not shared between instances. Counts live in two maps, this minute's
+ * and the last one's; the last one's weighs in by how much of it the sliding minute still covers.
+ * When a minute passes, the older map is dropped whole, so no request ever walks the clients.
  */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private window = -Infinity;
+  private current = new Map<string, number>();
+  private previous = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
+
+  /** Clients counted in the two windows held. */
+  get size(): number {
+    return this.current.size + this.previous.size;
+  }
 
   /** Counts one hit; returns the seconds to wait when over the limit, else 0. */
   hit(key: string, perMinute: number): number {
     const now = this.now();
-    let window = this.windows.get(key);
-    if (!window || now - window.start >= WINDOW_MS) {
-      if (this.windows.size > 10_000) this.prune(now);
-      window = { start: now, count: 0 };
-      this.windows.set(key, window);
+    const window = Math.floor(now / WINDOW_MS);
+    if (window !== this.window) {
+      this.previous = window === this.window + 1 ? this.current : new Map();
+      this.current = new Map();
+      this.window = window;
     }
-    window.count++;
-    return window.count > perMinute ? Math.ceil((window.start + WINDOW_MS - now) / 1000) : 0;
-  }
-
-  private prune(now: number): void {
-    for (const [key, window] of this.windows) if (now - window.start >= WINDOW_MS) this.windows.delete(key);
+    const count = (this.current.get(key) ?? 0) + 1;
+    this.current.set(key, count);
+    const elapsed = (now - window * WINDOW_MS) / WINDOW_MS;
+    const estimate = count + (this.previous.get(key) ?? 0) * (1 - elapsed);
+    if (estimate <= perMinute) return 0;
+    return Math.max(1, Math.ceil(((window + 1) * WINDOW_MS - now) / 1000));
   }
 
   hook(bucket: string, perMinute: () => number): onRequestAsyncHookHandler {

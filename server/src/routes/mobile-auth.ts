@@ -46,7 +46,9 @@ export const mobileAuthRoutes: RoutePlugin = async (app, { ctx, limiter }) => {
       schema: { querystring: Type.Object({ code: Type.String({ pattern: LOGIN_CODE_PATTERN }) }) },
     },
     async (request) => {
-      const result = await writeTx(ctx, (trx, now) => pollLogin(trx, request.query.code, now));
+      const result = await writeTx(ctx, (trx, now) =>
+        pollLogin(trx, request.query.code, now, ctx.settings.loginReplayMs),
+      );
       return { ok: true, ...result };
     },
   );

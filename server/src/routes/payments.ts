@@ -3,7 +3,16 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import { badRequest, unauthorized } from '../domain/errors.js';
 import { fmtSom } from '../domain/money.js';
-import { effectiveStatus, getOwnOrder, orderView, PaymentStatus, pollOwnOrder, Status } from '../domain/orders.js';
+import {
+  effectiveStatus,
+  getOwnOrder,
+  orderView,
+  PaymentStatus,
+  pollOwnOrder,
+  Status,
+  type PollSession,
+} from '../domain/orders.js';
+import { touchSession } from '../domain/sessions.js';
 import { isMethodCode, paymentMethods, type PaymentMethod } from '../domain/payment-methods.js';
 import { createOrder, payFromBalance } from '../domain/payments.js';
 import type { GatewayName } from '../domain/ports.js';
@@ -38,6 +47,10 @@ const PayView = Type.Object({
 
 export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const { settings } = ctx;
+  const pollSessions: PollSession = {
+    idleMs: settings.sessionIdleMs,
+    touch: (session, now) => touchSession(ctx.db, session.sessionId, now),
+  };
 
   app.get('/api/app-config', async () => {
     const card = ctx.providers.bank.card();
@@ -56,7 +69,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/order/:id/pay-view', { schema: { params: IdParams, response: { 200: PayView } } }, async (request) => {
     const token = bearerToken(request);
     if (token === undefined) throw unauthorized('Avtorizatsiya talab qilinadi — tizimga kiring');
-    const view = await pollOwnOrder(ctx.reader, token, Number(request.params.id));
+    const view = await pollOwnOrder(ctx.reader, token, Number(request.params.id), pollSessions);
     return {
       ok: true,
       ...view,
@@ -104,6 +117,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
     signedIn.post(
       '/api/balance/topup',
       {
+        config: { idempotent: true },
         schema: {
           body: Type.Object({
             amount: SafeInteger,
@@ -132,17 +146,21 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
       },
     );
 
-    signedIn.post('/api/balance/pay-order', { schema: { body: OrderIdBody } }, async (request) => {
-      const user = currentUser(request);
-      const result = await payFromBalance(ctx, user.id, request.body.order_id);
-      const order = await getOwnOrder(ctx.db, user.id, request.body.order_id);
-      return {
-        ok: true,
-        balance: result.balance,
-        already_paid: result.alreadyPaid,
-        order: orderView(order, await ctx.clock.now(ctx.db)),
-      };
-    });
+    signedIn.post(
+      '/api/balance/pay-order',
+      { config: { idempotent: true }, schema: { body: OrderIdBody } },
+      async (request) => {
+        const user = currentUser(request);
+        const result = await payFromBalance(ctx, user.id, request.body.order_id);
+        const order = await getOwnOrder(ctx.db, user.id, request.body.order_id);
+        return {
+          ok: true,
+          balance: result.balance,
+          already_paid: result.alreadyPaid,
+          order: orderView(order, await ctx.clock.now(ctx.db)),
+        };
+      },
+    );
 
     for (const gateway of ['lava', 'paylinker'] as const satisfies readonly GatewayName[]) {
       const ownGatewayOrder = async (request: FastifyRequest, orderId: number) => {
@@ -156,25 +174,29 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
         return order;
       };
 
-      signedIn.post(`/api/${gateway}/invoice`, { schema: { body: OrderIdBody } }, async (request) => {
-        const order = await ownGatewayOrder(request, request.body.order_id);
-        const now = await ctx.clock.now(ctx.db);
-        const status = effectiveStatus(order, now);
-        if (status === Status.expired) {
-          throw badRequest('order_expired', 'Buyurtma muddati tugagan — yangi buyurtma bering');
-        }
-        if (status === Status.cancelled) throw badRequest('order_cancelled', 'Buyurtma bekor qilingan');
-        const origin = requestOrigin(request, settings.publicOrigin);
-        const rub = Math.ceil((order.amount / settings.rubRate) * 100) / 100;
-        return {
-          ok: true,
-          order_id: order.id,
-          pay_url: ctx.providers.gateway.invoiceUrl(origin, gateway, order.id),
-          amount: order.amount,
-          ...(gateway === 'lava' ? { amount_rub: rub } : {}),
-          paid: order.payment_status === PaymentStatus.paid,
-        };
-      });
+      signedIn.post(
+        `/api/${gateway}/invoice`,
+        { config: { idempotent: true }, schema: { body: OrderIdBody } },
+        async (request) => {
+          const order = await ownGatewayOrder(request, request.body.order_id);
+          const now = await ctx.clock.now(ctx.db);
+          const status = effectiveStatus(order, now);
+          if (status === Status.expired) {
+            throw badRequest('order_expired', 'Buyurtma muddati tugagan — yangi buyurtma bering');
+          }
+          if (status === Status.cancelled) throw badRequest('order_cancelled', 'Buyurtma bekor qilingan');
+          const origin = requestOrigin(request, settings.publicOrigin);
+          const rub = Math.ceil((order.amount / settings.rubRate) * 100) / 100;
+          return {
+            ok: true,
+            order_id: order.id,
+            pay_url: ctx.providers.gateway.invoiceUrl(origin, gateway, order.id),
+            amount: order.amount,
+            ...(gateway === 'lava' ? { amount_rub: rub } : {}),
+            paid: order.payment_status === PaymentStatus.paid,
+          };
+        },
+      );
 
       signedIn.get(`/api/${gateway}/invoice/:id`, { schema: { params: IdParams } }, async (request) => {
         const order = await ownGatewayOrder(request, Number(request.params.id));

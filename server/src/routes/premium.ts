@@ -29,6 +29,7 @@ export const premiumRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/usdt-premium/order',
     {
+      config: { idempotent: true },
       schema: {
         body: Type.Object({ username: Username, months: SafeInteger, payment_method: Type.String({ maxLength: 32 }) }),
       },

@@ -33,6 +33,7 @@ export const starsRoutes: RoutePlugin = async (app, { ctx }) => {
   app.post(
     '/api/usdt-stars/order',
     {
+      config: { idempotent: true },
       schema: {
         body: Type.Object({ username: Username, stars: SafeInteger, payment_method: Type.String({ maxLength: 32 }) }),
       },

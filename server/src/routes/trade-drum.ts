@@ -27,7 +27,7 @@ export const tradeDrumRoutes: RoutePlugin = async (app, { ctx }) => {
     return { ok: true, gifts: giftsOfWeek(start).map(giftJson), week_start: new Date(start).toISOString() };
   });
 
-  app.post('/api/trade-drum/spin', async (request) => {
+  app.post('/api/trade-drum/spin', { config: { idempotent: true } }, async (request) => {
     const result = await spin(ctx, currentUser(request).id);
     return {
       ok: true,

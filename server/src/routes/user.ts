@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { badRequest, forbidden } from '../domain/errors.js';
 import { history } from '../domain/orders.js';
 import { cleanUsername, LANGUAGES, setLanguage, type Language } from '../domain/users.js';
+import { friendCount, referralBalance } from '../domain/referrals.js';
 import { authenticate, currentUser, selfUser } from '../plugins/auth.js';
 import { UserIdParams, type RoutePlugin } from './common.js';
 
@@ -46,8 +47,8 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
       ...(user.name === null ? {} : { name: user.name }),
       ...(user.username === null ? {} : { username: user.username }),
       referral_code: user.referral_code,
-      referral_balance: 0,
-      total_referrals: 0,
+      referral_balance: (await referralBalance(ctx.db, user.id)).balance,
+      total_referrals: await friendCount(ctx.db, user.id),
       subscribe_user: false,
       language: user.language,
       created_at: new Date(user.created_at).toISOString(),

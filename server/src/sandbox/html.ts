@@ -39,6 +39,7 @@ input{width:100%;padding:12px;border-radius:10px;border:1px solid #2a3a45;backgr
 button{margin-top:16px;width:100%;padding:14px;border:0;border-radius:12px;background:#8ae4c3;color:#0b1d16;font-size:16px;font-weight:600;cursor:pointer}
 button.ghost{background:transparent;color:#e6eef2;border:1px solid #2a3a45}button.small{width:auto;margin:0;padding:8px 12px;font-size:14px}
 .muted{color:#8a9aa3;font-size:14px}.code{font-family:ui-monospace,monospace;word-break:break-all;background:#101b24;padding:8px;border-radius:8px}
+.message{white-space:pre-wrap;overflow-wrap:anywhere;background:#101b24;padding:8px;border-radius:8px;margin:0}
 .ok{color:#89dfb6}.warn{color:#f0c780}.err{color:#f395a3}table{width:100%;border-collapse:collapse;font-size:14px}
 td,th{text-align:left;padding:8px 4px;border-bottom:1px solid #1d2a33;vertical-align:top}nav a{margin-right:14px}
 `;

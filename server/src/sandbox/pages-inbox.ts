@@ -39,7 +39,7 @@ export const sandboxInboxPages: FastifyPluginAsync<SandboxDeps> = async (app, { 
             (m) =>
               html`<div class="card bot-message" data-order="${m.orderId ?? ''}">
                 <p class="muted">${time(m.createdAt)} UTC${m.orderId === null ? '' : ` · order #${m.orderId}`}</p>
-                <p class="code">${m.text}</p>
+                <p class="message">${m.text}</p>
               </div>`,
           );
     return send(

@@ -6,6 +6,8 @@ import { effectiveStatus, Status } from '../domain/orders.js';
 import { gatewayCancelled, gatewayPaid } from '../domain/payments.js';
 import type { OrderRow } from '../domain/ports.js';
 import { html, page, type SafeHtml } from './html.js';
+import { invitationPage } from './pages-referrals.js';
+import { REFERRAL_CODE } from '../domain/referrals.js';
 import {
   advanceClock,
   awaitingCardOrders,
@@ -104,10 +106,20 @@ export const sandboxPages: FastifyPluginAsync<SandboxDeps> = async (app, deps) =
         <div class="card">
           <b>Telegram bot</b>
           <p class="muted">Sign-in links from the app open <code>/sandbox/telegram?start=&lt;code&gt;</code>.</p>
+          <b><a href="/sandbox/referral/payouts">Referral payouts</a></b>
+          <p class="muted">Payout requests of the referral programme, and manual bonus prizes.</p>
           <b><a href="/sandbox/bank">Bank card</a></b>
           <p class="muted">Send a card transfer to pay an order awaiting one.</p>
           <b>Gateways</b>
           <p class="muted">Gateway orders below link to their payment page.</p>
+          <b><a href="/sandbox/channels">Telegram channels</a></b>
+          <p class="muted">Channels to boost, and the boosts on them.</p>
+          <b><a href="/sandbox/telegram/inbox">Bot inbox</a></b>
+          <p class="muted">What the bot sent each user: numbers, login codes, passwords, gift-card codes.</p>
+          <b><a href="/sandbox/steam">Steam wallets</a></b>
+          <p class="muted">The sandbox Steam accounts and what top-ups credited to them.</p>
+          <b><a href="/sandbox/gift-cards">Gift cards</a></b>
+          <p class="muted">Cards free to sell and the codes issued.</p>
         </div>
         <div class="card">
           <b>Clock</b>
@@ -152,6 +164,7 @@ export const sandboxPages: FastifyPluginAsync<SandboxDeps> = async (app, deps) =
         400,
       );
     }
+    if (REFERRAL_CODE.test(code)) return invitationPage(deps, reply, code);
     const row = /^[A-Za-z0-9_-]{16,64}$/.test(code)
       ? await ctx.db.selectFrom('auth_codes').selectAll().where('code_hash', '=', sha256(code)).executeTakeFirst()
       : undefined;

@@ -8,17 +8,24 @@ import type {
   GatewayName,
   OrderRow,
   Providers,
+  StarsInvoices,
   TelegramAccount,
   TelegramBot,
 } from '../domain/ports.js';
 import { allotNumber } from '../domain/products/tg-numbers.js';
 import type { SandboxSettings } from '../settings.js';
+import { creditSteamWallet, issueGiftCodes, SandboxSteamDirectory } from './steam-gift-delivery.js';
+import { SandboxChannelDirectory } from './channels.js';
 
 export class SandboxTelegramBot implements TelegramBot {
   constructor(readonly botUsername: string) {}
 
   loginLink(origin: string, code: string): string {
     return `${origin}/sandbox/telegram?start=${encodeURIComponent(code)}`;
+  }
+
+  startLink(origin: string, payload: string): string {
+    return `${origin}/sandbox/telegram?start=${encodeURIComponent(payload)}`;
   }
 
   async findAccount(db: Db, username: string): Promise<TelegramAccount | null> {
@@ -52,12 +59,17 @@ export class SandboxGateway implements Gateway {
   }
 }
 
-/** Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry. */
+/**
+ * Delivers at once; Stars come out of the sandbox's stock and fail when it runs dry, numbers come
+ * from the pool, Steam top-ups credit the sandbox wallet, gift cards get fresh codes.
+ */
 export class SandboxFulfilment implements Fulfilment {
   constructor(private readonly settings: SandboxSettings) {}
 
   async deliver(db: Db, order: OrderRow, now: number): Promise<DeliveryOutcome> {
     if (order.kind === 'tg_number') return allotNumber(db, order, now, this.settings);
+    if (order.kind === 'steam_topup') return creditSteamWallet(db, order, now);
+    if (order.kind === 'gift_card') return issueGiftCodes(db, order, now);
     if (order.kind !== 'stars') return { ok: true };
     const taken = await db
       .updateTable('sandbox_state')
@@ -69,11 +81,20 @@ export class SandboxFulfilment implements Fulfilment {
   }
 }
 
+export class SandboxStarsInvoices implements StarsInvoices {
+  invoiceLink(origin: string, payload: string): string {
+    return `${origin}/sandbox/stars/invoice/${encodeURIComponent(payload)}`;
+  }
+}
+
 export function sandboxProviders(settings: SandboxSettings): Providers {
   return {
     telegram: new SandboxTelegramBot(settings.botUsername),
     bank: new SandboxCardBank(settings),
     gateway: new SandboxGateway(),
     fulfilment: new SandboxFulfilment(settings),
+    steam: new SandboxSteamDirectory(),
+    channels: new SandboxChannelDirectory(),
+    starsInvoices: new SandboxStarsInvoices(),
   };
 }

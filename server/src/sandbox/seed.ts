@@ -1,4 +1,7 @@
 import type { Db } from '../db/schema.js';
+import { seedGiftCardStock } from '../domain/products/gift-cards.js';
+import { seedSteamAccounts } from './steam-gift-delivery.js';
+import { seedChannels } from './channels.js';
 
 /** Telegram accounts the sandbox knows besides everyone who has signed in. */
 export const DIRECTORY: readonly { username: string; fullName: string }[] = [
@@ -29,4 +32,7 @@ export async function seedSandbox(db: Db, starsStock: number, now: number): Prom
     )
     .onConflict((oc) => oc.column('username_key').doNothing())
     .execute();
+  await seedSteamAccounts(db, now);
+  await seedGiftCardStock(db);
+  await seedChannels(db, now);
 }

@@ -13,6 +13,8 @@ export interface SandboxDeps {
   ctx: DomainContext;
   clock: SandboxClock;
   scheduler: Scheduler;
+  /** Opens the sandbox to requests from other devices. */
+  sandboxKey: string;
 }
 
 export const MAX_TRANSFER = 1_000_000_000_000;

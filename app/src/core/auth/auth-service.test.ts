@@ -9,6 +9,7 @@ import { AuthChallenge, AuthService, type AuthStatus } from './auth-service';
 
 const POLL = 'GET /api/mobile-auth/poll';
 const ME = 'GET /api/mobile-auth/me';
+const LOGOUT = 'POST /api/mobile-auth/logout';
 const challenge = new AuthChallenge('K-123', 'https://t.me/kavena_bot?start=K-123');
 const confirmed = { status: 'confirmed', token: 'tok-9', user: { user_id: 42, name: 'Ali', username: 'ali' } };
 
@@ -316,6 +317,22 @@ describe('signOut', () => {
     expect(auth.user).toBeNull();
     expect([...platform.secureStore.values.keys()]).toEqual([]);
     expect([...platform.preferences.values.keys()]).toEqual(['language']);
+  });
+
+  test.each([
+    ['never answers', reply.never()],
+    ['fails', reply.networkError()],
+    ['answers 401', reply.status(401, {})],
+  ])('revokes the token on the server once, without waiting, when the server %s', async (_name, logout) => {
+    const platform = createFakePlatform({ secure: { kv_auth_token: 't1' } });
+    const { auth, transport, seen } = setup({ [ME]: { user: { user_id: 1 } }, [LOGOUT]: logout }, platform);
+    await auth.restore();
+    await auth.signOut();
+    await auth.signOut();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual(['signedIn', 'signedOut']);
+    expect(transport.to(LOGOUT)).toHaveLength(1);
+    expect(transport.to(LOGOUT)[0].headers.Authorization).toBe('Bearer t1');
   });
 
   test('any 401 from the client signs out through the hook', async () => {

@@ -175,6 +175,9 @@ export class AuthService {
   }
 
   async signOut(): Promise<void> {
+    // The server ends the session too; the request carries the token it was started with, and
+    // nothing here waits for it or minds its failure.
+    if (this.api.hasToken) this.api.post('/api/mobile-auth/logout').catch(() => undefined);
     this.api.token = null;
     this.setUser(null);
     await quietly(() => this.platform.secureStore.removeItem(tokenKey));

@@ -55,6 +55,11 @@ export function stripAt(text: string | null | undefined): string {
   return trimmed.startsWith('@') ? trimmed.slice(1) : trimmed;
 }
 
+/** Dollars: a whole number as its digits (10), anything else with two decimals (2.50). */
+export function fmtUsd(dollars: number): string {
+  return Number.isInteger(dollars) ? String(dollars) : dollars.toFixed(2);
+}
+
 /** How a signed-in user is named: the trimmed name, else the @username, else the id. */
 export function fmtUserName(user: {
   readonly name: string | null;

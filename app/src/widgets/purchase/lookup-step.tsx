@@ -7,14 +7,14 @@ import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, useAccent } from '@/core/theme/kv-theme';
-import { KvField, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
+import { KV_DISABLED_OPACITY, KvField, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
 
 /** The product's own texts of a look-up. */
 export interface LookupTexts {
-  /** Shown when the field holds nothing to look up, e.g. "Telegram username kiriting". */
-  readonly empty: string;
-  /** Shown for a 404, e.g. "Bunday foydalanuvchi topilmadi — @username ni tekshiring". */
-  readonly notFound: string;
+  /** Shown when the field holds nothing to look up, e.g. "Telegram username kiriting"; without it nothing happens. */
+  readonly empty?: string;
+  /** Shown for a 404, e.g. "Bunday foydalanuvchi topilmadi — @username ni tekshiring"; without it the server's text. */
+  readonly notFound?: string;
 }
 
 export interface LookupOptions<T> {
@@ -79,7 +79,8 @@ export function useLookup<T>({ initialText = '', normalize, find, texts }: Looku
     if (current.searching) return;
     const query = clean(current.text);
     if (query === '') {
-      setState((s) => ({ ...s, error: words.empty }));
+      const empty = words.empty;
+      if (empty !== undefined) setState((s) => ({ ...s, error: empty }));
       return;
     }
     platform.keyboard.dismiss();
@@ -99,7 +100,7 @@ export function useLookup<T>({ initialText = '', normalize, find, texts }: Looku
         throw error;
       }
       const notFound = error instanceof ApiException && error.statusCode === 404;
-      setState((s) => ({ ...s, searching: false, error: notFound ? words.notFound : text }));
+      setState((s) => ({ ...s, searching: false, error: notFound ? (words.notFound ?? text) : text }));
     }
   }, [alive, platform]);
 
@@ -121,6 +122,10 @@ export interface LookupStepProps<T> {
   /** The search control's accessible name; "Qidirish" when not given. */
   searchLabel?: string;
   keyboardType?: KeyboardTypeOptions;
+  /** Drawn in place of the search control while something is found (Steam's green tick). */
+  foundMark?: ReactNode;
+  /** The search control reacts only while true (Steam: while the field holds a login). */
+  searchEnabled?: boolean;
   /** Prefix of the test ids: `<testID>-search`, `<testID>-searching`. */
   testID?: string;
   /** The field's test id; `<testID>-field` when not given. */
@@ -137,6 +142,8 @@ export function LookupStep<T>({
   hint,
   searchLabel = 'Qidirish',
   keyboardType,
+  foundMark,
+  searchEnabled = true,
   testID = 'lookup',
   fieldTestID = `${testID}-field`,
 }: LookupStepProps<T>) {
@@ -164,12 +171,15 @@ export function LookupStep<T>({
               color={accent.primary}
               accessibilityLabel={searchLabel}
             />
+          ) : lookup.found !== null && foundMark !== undefined ? (
+            foundMark
           ) : (
             <KvPressable
               testID={`${testID}-search`}
               accessibilityLabel={searchLabel}
-              onTap={run}
-              style={styles.searchIcon}
+              accessibilityState={{ disabled: !searchEnabled }}
+              onTap={searchEnabled ? run : undefined}
+              style={[styles.searchIcon, !searchEnabled && styles.searchOff]}
             >
               <KvIcon icon="search" size={22} color={accent.primary} />
             </KvPressable>
@@ -190,5 +200,6 @@ export function LookupStep<T>({
 const styles = StyleSheet.create({
   section: { gap: 10 },
   searchIcon: { padding: 4 },
+  searchOff: { opacity: KV_DISABLED_OPACITY },
   hint: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 12, lineHeight: 18 },
 });
