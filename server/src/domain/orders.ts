@@ -181,24 +181,26 @@ export async function history(reader: FastReader, userId: number, now: number): 
 // SQLite writes the whole history as one JSON text, the same members `history` gives: no row objects to build,
 // map and serialize again (a tenth of the time at a few thousand orders). The status and quantity rules are
 // those of `effectiveStatus` and `historyQuantity`; created_at is milliseconds since the epoch.
+const HISTORY_ITEM = (extra: string) => `json_object(
+    'id', id,
+    'kind', kind,
+    'status', case when status = 'pending' and payment_status = 'unpaid' and expires_at <= ? then 'expired'
+      else status end,
+    'payment_status', payment_status,
+    'stars', case when kind = 'steam_topup' then quantity / 100 else quantity end,
+    'amount', amount,
+    'created_at', strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch')${extra}
+  )`;
 const HISTORY_JSON_SQLITE = `select coalesce(json_group_array(json(item)), '[]') from (
-  select json_patch(json_object(
-      'id', id,
-      'kind', kind,
-      'status', case when status = 'pending' and payment_status = 'unpaid' and expires_at <= ? then 'expired'
-        else status end,
-      'payment_status', payment_status,
-      'stars', case when kind = 'steam_topup' then quantity / 100 else quantity end,
-      'amount', amount,
-      'created_at', strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch')
-    ), case when recipient is null then '{}' else json_object('username', recipient) end) as item
+  select case when recipient is null then ${HISTORY_ITEM('')} else ${HISTORY_ITEM(", 'username', recipient")} end
+    as item
   from orders where user_id = ? order by id desc
 )`;
 
 /** The history reply's `items` as JSON text: written by SQLite itself there, serialized here on PostgreSQL. */
 export async function historyJson(reader: FastReader, dialect: string, userId: number, now: number): Promise<string> {
   if (dialect === 'sqlite') {
-    const row = await reader.get<Record<string, string>>(HISTORY_JSON_SQLITE, [now, userId]);
+    const row = await reader.get<Record<string, string>>(HISTORY_JSON_SQLITE, [now, now, userId]);
     return row ? (Object.values(row)[0] ?? '[]') : '[]';
   }
   return JSON.stringify(await history(reader, userId, now));
