@@ -179,7 +179,7 @@ export async function history(reader: FastReader, userId: number, now: number): 
 }
 
 // SQLite writes the whole history as one JSON text, the same members `history` gives: no row objects to build,
-// map and serialize again (a tenth of the time at a few thousand orders). The status and quantity rules are
+// map and serialize again (about a third less time at a few thousand orders). The status and quantity rules are
 // those of `effectiveStatus` and `historyQuantity`; created_at is milliseconds since the epoch.
 const HISTORY_ITEM = (extra: string) => `json_object(
     'id', id,
