@@ -6,6 +6,8 @@ import { BalanceStore } from '@/core/balance-store';
 import { KvL10n } from '@/core/i18n/kv-l10n';
 import { createExpoPlatform, type Platform } from '@/platform';
 import { AccountService } from '@/services/account-service';
+import { AiChatService } from '@/services/ai-chat-service';
+import { NotificationService } from '@/services/notification-service';
 import { BonusService } from '@/services/bonus-service';
 import { GiftCardService } from '@/services/gift-card-service';
 import { BoostService } from '@/services/boost-service';
@@ -31,6 +33,8 @@ export interface AppScopeParts {
   bonus: BonusService;
   balance: BalanceStore;
   l10n: KvL10n;
+  notifications: NotificationService;
+  aiChat: AiChatService;
   steam: SteamService;
   giftCards: GiftCardService;
   numbers: TgNumberService;
@@ -52,6 +56,8 @@ export class AppScope {
   readonly bonus: BonusService;
   readonly balance: BalanceStore;
   readonly l10n: KvL10n;
+  readonly notifications: NotificationService;
+  readonly aiChat: AiChatService;
   readonly steam: SteamService;
   readonly giftCards: GiftCardService;
   readonly numbers: TgNumberService;
@@ -71,6 +77,8 @@ export class AppScope {
     this.bonus = parts.bonus;
     this.balance = parts.balance;
     this.l10n = parts.l10n;
+    this.notifications = parts.notifications;
+    this.aiChat = parts.aiChat;
     this.steam = parts.steam;
     this.giftCards = parts.giftCards;
     this.numbers = parts.numbers;
@@ -95,6 +103,8 @@ export class AppScope {
     const premium = new PremiumService(api);
     const account = new AccountService(api);
     const drum = new TradeDrumService(api);
+    const notifications = new NotificationService(api);
+    const aiChat = new AiChatService(api);
     const bonus = new BonusService(api);
     const balance = new BalanceStore(payments);
     const steam = new SteamService(api);
@@ -115,6 +125,8 @@ export class AppScope {
       bonus,
       balance,
       l10n,
+      notifications,
+      aiChat,
       steam,
       giftCards,
       numbers,

@@ -9,12 +9,14 @@ import { AuthStatus } from '@/core/auth/auth-service';
 import { KvL10nScope } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { buildKvTheme, kvFontAssets } from '@/core/theme/kv-theme';
+import { kvLinking } from '@/navigation/linking';
+import { documentTitleOf } from '@/navigation/page-titles';
 import { RootNavigator } from '@/navigation/root-stack';
 import { AuthGateSlotsProvider, type AuthGateSlots } from '@/screens/auth-gate';
 import { HomeShell } from '@/screens/home-shell';
 import { LoginScreen } from '@/screens/login-screen';
 import { SplashScreen } from '@/screens/splash-screen';
-import { dismissAllKvSheets, KvDeviceProvider, SheetHost, snackbar, SnackbarHost } from '@/kit';
+import { dismissAllKvSheets, KvDeviceProvider, KvFrame, SheetHost, snackbar, SnackbarHost } from '@/kit';
 
 // The gate's two screens: the login screen while signed out, the shell (one per user) while signed in.
 const gateSlots: AuthGateSlots = {
@@ -22,11 +24,15 @@ const gateSlots: AuthGateSlots = {
   signedIn: HomeShell as ComponentType,
 };
 
-const documentTitle = { formatter: () => 'Kavena' };
+// The browser tab names the screen shown ("Stars olish · Kavena"), in the user's language.
+const documentTitle = {
+  formatter: (options: Record<string, unknown> | undefined) =>
+    documentTitleOf(typeof options?.title === 'string' ? options.title : undefined),
+};
 
 /** The application frame: theme, navigation stack with the gate at its root, sheet and snack-bar hosts. */
 export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
-  const { auth, platform } = useAppScope();
+  const { auth, platform, l10n } = useAppScope();
   const theme = useMemo(buildKvTheme, []);
   // Signing out (or a 401) drops the shell; no sheet of the old session may stay over the login screen.
   useEffect(
@@ -38,6 +44,15 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
       }),
     [auth],
   );
+  // Screen readers and the browser's own hyphenation and translation read the page in its language.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const apply = () => {
+      document.documentElement.lang = l10n.language;
+    };
+    apply();
+    return l10n.subscribe(apply);
+  }, [l10n]);
   // A font that fails to load falls back to the system font rather than holding the app. The web holds
   // nothing for fonts: its text swaps in when the (preloaded) font arrives.
   const [fontsLoaded, fontError] = useFonts(kvFontAssets);
@@ -45,17 +60,19 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
   return (
     <SafeAreaProvider style={styles.root}>
       <KvDeviceProvider device={platform}>
-        {fontsReady ? (
-          <AuthGateSlotsProvider value={slots}>
-            <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
-              <RootNavigator />
-              <SheetHost />
-              <SnackbarHost />
-            </NavigationContainer>
-          </AuthGateSlotsProvider>
-        ) : (
-          <SplashScreen />
-        )}
+        <KvFrame testID="kv-frame">
+          {fontsReady ? (
+            <AuthGateSlotsProvider value={slots}>
+              <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={kvLinking}>
+                <RootNavigator />
+                <SheetHost />
+                <SnackbarHost />
+              </NavigationContainer>
+            </AuthGateSlotsProvider>
+          ) : (
+            <SplashScreen />
+          )}
+        </KvFrame>
       </KvDeviceProvider>
     </SafeAreaProvider>
   );

@@ -33,7 +33,8 @@ const loginCode = /^[A-Za-z0-9_-]{16,64}$/;
 
 /** The code in the waiting card's copy row (its label sits above it). */
 async function codeOnScreen(page: Page): Promise<string> {
-  const row = page.getByTestId('login-code');
+  // A screen opened by its address shows the login in its own place too: only the visible one counts.
+  const row = page.getByTestId('login-code').locator('visible=true').first();
   await expect(row).toBeVisible();
   const lines = (await row.innerText()).split('\n').map((line) => line.trim());
   const code = lines.find((line) => loginCode.test(line));
@@ -50,7 +51,7 @@ export async function signIn(page: Page, sandbox: Sandbox, options: SignInOption
   const name = options.name ?? 'Sinov Foydalanuvchi';
   if (!page.url().startsWith(sandbox.url)) await page.goto(sandbox.url);
 
-  const start = page.getByText('Telegram orqali kirish');
+  const start = page.getByText('Telegram orqali kirish').locator('visible=true').first();
   await expect(start).toBeVisible();
   // On the web the deep link opens in a new tab: the sandbox bot's page.
   const opened = page
@@ -58,7 +59,7 @@ export async function signIn(page: Page, sandbox: Sandbox, options: SignInOption
     .waitForEvent('page', { timeout: 15_000 })
     .catch(() => null);
   await start.click();
-  await expect(page.getByText('Telegram’da tasdiqlang')).toBeVisible();
+  await expect(page.getByText('Telegram’da tasdiqlang').locator('visible=true').first()).toBeVisible();
   const code = await codeOnScreen(page);
   if (options.whileWaiting) await options.whileWaiting(page);
 

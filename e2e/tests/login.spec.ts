@@ -110,3 +110,45 @@ test('the history tab lists the orders newest first, with their quantities, reci
   await settle(page);
   await shot(page, 'history');
 });
+
+test('at 320 px a history row keeps its quantity and recipient readable', async ({ page, sandbox, shot }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  const user = await signInWithToken(page, sandbox);
+  await sandbox.call('POST', '/api/balance/topup', { amount: 600_000, payment_method: 'card' }, user.token);
+  await sandbox.call(
+    'POST',
+    '/api/usdt-stars/order',
+    { username: 'azizbek_dev', stars: 10000, payment_method: 'card' },
+    user.token,
+  );
+  await page.goto(`${sandbox.url}/history`);
+  const first = page.getByTestId('history-row-0');
+  await expect(first).toContainText('Stars · 10000 Stars', { useInnerText: true });
+  await expect(first).toContainText('@azizbek_dev', { useInnerText: true });
+  await expect(page.getByTestId('history-row-1')).toContainText("600\u00A0000 so'm", { useInnerText: true });
+  // Every quantity is drawn inside its row, not clipped away under the amount or cut short.
+  for (const i of [0, 1]) {
+    const title = page.getByTestId(`history-row-${i}`).getByTestId('history-row-title');
+    const clipped = await title.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return Array.from(el.children).some((child) => {
+        const inner = child.getBoundingClientRect();
+        return (
+          inner.right > box.right + 1 || (child as HTMLElement).scrollWidth > (child as HTMLElement).clientWidth + 1
+        );
+      });
+    });
+    expect(clipped, `row ${i}'s quantity is clipped`).toBe(false);
+  }
+  // No quantity is cut with an ellipsis, nor a recipient that fits the row (a very long name may be).
+  const cut = await page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll('[data-testid="history-row-title"], [data-testid="history-row-0"] div[dir="auto"]'),
+    )
+      .filter((el) => el instanceof HTMLElement && el.scrollWidth > el.clientWidth + 1)
+      .map((el) => el.textContent),
+  );
+  expect(cut).toEqual([]);
+  await settle(page);
+  await shot(page, 'history-320');
+});

@@ -54,12 +54,15 @@ async function pickMethod(page: Page, code: string): Promise<void> {
   await expect(page.getByText('Har usulning ustamasi boshqacha — yakuniy summa pastda')).toBeHidden();
 }
 
-/** Closes the done view and checks the history tab (loaded with the shell) lists the order as delivered. */
+/**
+ * Closes the done view and checks the history tab lists the order as delivered. No reload: the tab,
+ * loaded with the shell before the purchase, loads again when it is shown.
+ */
 async function expectDeliveredInHistory(page: Page, sandbox: Sandbox, kind: string, count: number): Promise<void> {
   await visible(page, 'payment-flow-close').click();
   await expect(visible(page, 'payment-flow-receipt')).toBeHidden();
-  // Pull-to-refresh does nothing on the web; a reload builds the shell, and so the history, afresh.
-  await page.goto(sandbox.url);
+  await visible(page, 'kv-back').click();
+  await expect(page).toHaveURL(`${sandbox.url}/`);
   await visible(page, 'home-avatar').click();
   await visible(page, 'menu-Buyurtmalar tarixi').click();
   const row = visible(page, 'history-row-0');

@@ -30,6 +30,16 @@ export interface SandboxSettings {
   numberCodeDelayMs: number;
 }
 
+export interface AiChatSettings {
+  /** A chat-completions endpoint; with model and key set, answers come from it (ours when it fails). */
+  url: string | undefined;
+  model: string | undefined;
+  key: string | undefined;
+  timeoutMs: number;
+  /** Questions per user per minute. */
+  perMinute: number;
+}
+
 export interface SteamSettings {
   /** Smallest and largest top-up, in US dollars. */
   minUsd: number;
@@ -87,6 +97,7 @@ export interface Settings {
   topupMin: number;
   topupMax: number;
   rubRate: number;
+  aiChat: AiChatSettings;
   steam: SteamSettings;
   referral: ReferralSettings;
   bonus: BonusSettings;
@@ -179,6 +190,19 @@ function originSetting(env: Env, name: string): string | undefined {
   const url = new URL(raw);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) origin`);
   return url.origin;
+}
+
+const PRIVATE_HOST =
+  /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10(?:\.\d{1,3}){3}|192\.168(?:\.\d{1,3}){2}|172\.(?:1[6-9]|2\d|3[01])(?:\.\d{1,3}){2})$/;
+
+/** HTTPS, or plain HTTP to this machine or the LAN only: the key travels with every request. */
+function endpointSetting(env: Env, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  if (!raw) return undefined;
+  const url = new URL(raw);
+  const local = url.protocol === 'http:' && PRIVATE_HOST.test(url.hostname);
+  if (url.protocol !== 'https:' && !local) throw new Error(`${name} must be an https address`);
+  return url.toString();
 }
 
 /** `KAVENA_BONUS_MISSIONS`: a JSON list of `{ required, label, kind?, gift_id?, stars? }`, level 1 first. */
@@ -288,6 +312,13 @@ export function loadSettings(env: Env = process.env): Settings {
     topupMin: 10_000,
     topupMax: 10_000_000,
     rubRate: intSetting(env, 'KAVENA_UZS_PER_RUB', 160, 1, 100_000),
+    aiChat: {
+      url: endpointSetting(env, 'KAVENA_AI_CHAT_URL'),
+      model: env.KAVENA_AI_CHAT_MODEL?.trim() || undefined,
+      key: env.KAVENA_AI_CHAT_KEY?.trim() || undefined,
+      timeoutMs: intSetting(env, 'KAVENA_AI_CHAT_TIMEOUT_MS', 15_000, 100, 120_000),
+      perMinute: intSetting(env, 'KAVENA_AI_CHAT_PER_MINUTE', 20, 1, 10_000),
+    },
     steam: steamSettings(env),
     referral: { sharePercent: intSetting(env, 'KAVENA_REFERRAL_PERCENT', 3, 0, 50) },
     bonus: {

@@ -21,6 +21,7 @@ export { KvCopyRow, type KvCopyRowProps } from './kv-copy-row';
 export { KvFadeIn } from './kv-fade-in';
 export { KvField, KvInputFilters, type KvFieldProps, type KvInputFilter } from './kv-field';
 export { KvIcon, type KvCommunityIconName, type KvIconName, type KvIconSpec } from './kv-icon';
+export { KvFrame, KV_FRAME_MAX_WIDTH, useKvFrameWidth } from './kv-frame';
 export { KvImage, type KvImageProps } from './kv-image';
 export { kvEase, kvUseNativeDriver } from './kv-motion';
 export { KvNote, kvNoteTones, type KvNoteProps, type KvNoteTone } from './kv-note';
@@ -31,6 +32,7 @@ export {
   kvDockSnackOffset,
   KvPage,
   useKvRefreshControl,
+  useKvRefreshState,
   type KvAppBarProps,
   type KvBodyProps,
   type KvDockProps,
@@ -54,4 +56,11 @@ export {
 } from './kv-sheet';
 export { snackbar, SnackbarHost, SNACK_DEFAULT_DURATION_MS, type Snack, type SnackOptions } from './kv-snackbar';
 export { KvEmpty, KvErrorState, KvLoader } from './kv-states';
+export {
+  KV_PULL_TRIGGER,
+  KvRefreshButton,
+  kvWebRefresh,
+  useKvPullToRefresh,
+  type PullToRefresh,
+} from './kv-web-refresh';
 export { KvSticker, type KvStickerProps } from './kv-sticker';

@@ -1,10 +1,11 @@
 import type { RefObject } from 'react';
-import { Platform, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { BlurView } from 'expo-blur';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KvFonts, KvRadius } from '@/core/theme/kv-theme';
 
+import { useKvFrameWidth } from './kv-frame';
 import { KvIcon, type KvIconSpec } from './kv-icon';
 import { KvImage } from './kv-image';
 import { KvPressable, type KvTapAction } from './kv-pressable';
@@ -33,7 +34,7 @@ const activeWhite = '#FFFFFF';
 const barRadius = 24;
 
 export function useKvNarrow(): boolean {
-  return useWindowDimensions().width < KV_NARROW_WIDTH;
+  return useKvFrameWidth() < KV_NARROW_WIDTH;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useOptionalL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
 
@@ -14,7 +15,7 @@ export interface KvCopyRowProps {
   copied?: boolean;
   /** The row never touches the clipboard; the screen does. */
   onCopy: () => void;
-  /** What a screen reader says the row does, e.g. "Nusxalash"; the label and value are read before it. */
+  /** What a screen reader says after the label and value; "Nusxalash" (or "Nusxalandi") in the user's language. */
   actionName?: string;
   testID?: string;
 }
@@ -25,10 +26,12 @@ export function KvCopyRow({
   emphasis = false,
   copied = false,
   onCopy,
-  actionName = 'Nusxalash',
+  actionName,
   testID,
 }: KvCopyRowProps) {
   const accent = useAccent();
+  const { t } = useOptionalL10n();
+  const action = actionName ?? (copied ? t('common.copied', 'Nusxalandi') : t('common.copy', 'Nusxalash'));
   return (
     <KvPressable
       testID={testID}
@@ -36,7 +39,7 @@ export function KvCopyRow({
       pressedScale={0.99}
       haptic
       // The name carries the value too: a label alone hides what the row would copy.
-      accessibilityLabel={`${label}: ${value}. ${actionName}`}
+      accessibilityLabel={`${label}: ${value}. ${action}`}
       accessibilityState={{ checked: copied }}
       style={[styles.copyRow, { borderColor: copied ? accent.lineColor : KvColors.lineStrong }]}
     >

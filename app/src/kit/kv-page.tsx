@@ -22,20 +22,27 @@ import {
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOptionalL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccentScope, KvFonts, useAccent, type KvAccent } from '@/core/theme/kv-theme';
 import { KvIcon } from './kv-icon';
 import { KvPressable } from './kv-pressable';
+import { KvRefreshButton, kvWebRefresh, useKvPullToRefresh } from './kv-web-refresh';
 
 // ---------------------------------------------------------------------------
 // Pull-to-refresh, handed from the page to whichever list sits in its body.
 
-interface RefreshState {
+export interface RefreshState {
   readonly refreshing: boolean;
   readonly run: () => void;
 }
 
 const RefreshContext = createContext<RefreshState | null>(null);
+
+/** The page's refresh state, for a screen's own list (its web pull gesture); null without `onRefresh`. */
+export function useKvRefreshState(): RefreshState | null {
+  return useContext(RefreshContext);
+}
 
 /** The page's refresh control, for a screen's own FlatList; undefined when the page has no `onRefresh`. */
 export function useKvRefreshControl(): ReactElement<RefreshControlProps> | undefined {
@@ -66,6 +73,7 @@ export interface KvAppBarProps {
 
 export function KvAppBar({ title, overline, action, showBack = true }: KvAppBarProps) {
   const accent = useAccent();
+  const { t } = useOptionalL10n();
   // Read the context directly so the bar also renders outside a navigator (no back button then).
   const navigation = useContext(NavigationContext);
   const canGoBack = showBack && navigation !== undefined && navigation.canGoBack();
@@ -78,6 +86,7 @@ export function KvAppBar({ title, overline, action, showBack = true }: KvAppBarP
           onTap={() => {
             if (navigation.canGoBack()) navigation.goBack();
           }}
+          accessibilityLabel={t('common.back', 'Orqaga')}
           pressedScale={0.97}
           style={styles.backButton}
         >
@@ -92,7 +101,7 @@ export function KvAppBar({ title, overline, action, showBack = true }: KvAppBarP
             {overline}
           </Text>
         ) : null}
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title}>
+        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.title} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
       </View>
@@ -170,7 +179,21 @@ export function KvPage({
   return (
     <KvAccentScope accent={accent ?? outer}>
       <View testID={testID} style={[styles.page, { paddingTop: insets.top }]}>
-        <KvAppBar title={title} overline={overline} action={action} showBack={showBack} />
+        <KvAppBar
+          title={title}
+          overline={overline}
+          action={
+            hasRefresh && kvWebRefresh ? (
+              <>
+                {action ?? null}
+                <KvRefreshButton refreshing={refreshing} onRefresh={run} />
+              </>
+            ) : (
+              action
+            )
+          }
+          showBack={showBack}
+        />
         <RefreshContext.Provider value={refresh}>
           <View style={styles.body}>{children}</View>
         </RefreshContext.Provider>
@@ -192,8 +215,11 @@ export interface KvBodyProps {
 
 export function KvBody({ children, bottomSpace = 40, contentStyle }: KvBodyProps) {
   const refreshControl = useKvRefreshControl();
+  const refresh = useKvRefreshState();
+  const pull = useKvPullToRefresh(refresh?.run ?? null, refresh?.refreshing ?? false);
   return (
     <ScrollView
+      {...pull.scrollProps}
       style={styles.body}
       // Always scrollable, so a short page can still be pulled to refresh.
       alwaysBounceVertical
@@ -201,6 +227,7 @@ export function KvBody({ children, bottomSpace = 40, contentStyle }: KvBodyProps
       refreshControl={refreshControl}
       contentContainerStyle={[styles.bodyContent, { paddingBottom: bottomSpace }, contentStyle]}
     >
+      {pull.indicator}
       {children}
     </ScrollView>
   );

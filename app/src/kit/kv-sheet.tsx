@@ -18,8 +18,10 @@ import {
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useOptionalL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvAccentScope, KvFonts, KvRadius, useAccent } from '@/core/theme/kv-theme';
+import { KvFrame } from './kv-frame';
 import { KvIcon } from './kv-icon';
 import { kvEase, kvUseNativeDriver } from './kv-motion';
 import { KvPressable } from './kv-pressable';
@@ -139,12 +141,15 @@ export function SheetHost() {
         if (top?.dismissible) top.close(undefined);
       }}
     >
-      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-        {open.map((entry) => (
-          <SheetLayer key={entry.id} entry={entry} />
-        ))}
-      </KeyboardAvoidingView>
-      <SnackbarHost />
+      {/* On a wide web window the sheets and their snack bars stay within the app's column. */}
+      <KvFrame transparent>
+        <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+          {open.map((entry) => (
+            <SheetLayer key={entry.id} entry={entry} />
+          ))}
+        </KeyboardAvoidingView>
+        <SnackbarHost />
+      </KvFrame>
     </Modal>
   );
 }
@@ -206,7 +211,10 @@ function SheetLayer({ entry }: { entry: SheetEntry }) {
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: backdropOpacity }]}>
         <Pressable
           testID="kv-sheet-backdrop"
+          // Not a control of its own: the sheet's close button, Escape and Back do the same.
           accessible={false}
+          focusable={false}
+          tabIndex={-1}
           style={styles.fill}
           onPress={() => {
             if (entry.dismissible) entry.close(undefined);
@@ -251,14 +259,23 @@ export function KvSheetHeader({
   subtitle?: string;
   onClose?: () => void;
 }) {
+  const { t } = useOptionalL10n();
   return (
     <View style={styles.header}>
       <View style={styles.headerText}>
-        <Text style={styles.headerTitle}>{title}</Text>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          {title}
+        </Text>
         {subtitle ? <Text style={styles.headerSubtitle}>{subtitle}</Text> : null}
       </View>
       {onClose ? (
-        <KvPressable testID="kv-sheet-close" onTap={onClose} pressedScale={0.97} style={styles.closeButton}>
+        <KvPressable
+          testID="kv-sheet-close"
+          onTap={onClose}
+          pressedScale={0.97}
+          accessibilityLabel={t('common.close', 'Yopish')}
+          style={styles.closeButton}
+        >
           <KvIcon icon="close" size={22} color={KvColors.textMuted} />
         </KvPressable>
       ) : null}

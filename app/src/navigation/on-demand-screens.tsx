@@ -17,3 +17,5 @@ export { SteamScreen } from '@/screens/steam-screen';
 export { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
 export { TgNumbersScreen } from '@/screens/tg-numbers-screen';
 export { TradeDrumScreen } from '@/screens/trade-drum-screen';
+export { AiChatScreen } from '@/screens/ai-chat-screen';
+export { NotificationsScreen } from '@/screens/notifications-screen';

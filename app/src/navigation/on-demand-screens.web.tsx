@@ -39,3 +39,7 @@ export const TgNumberDeliveryRoute = onDemand(() =>
 );
 export const TgNumbersScreen = onDemand(() => import('@/screens/tg-numbers-screen').then((m) => m.TgNumbersScreen));
 export const TradeDrumScreen = onDemand(() => import('@/screens/trade-drum-screen').then((m) => m.TradeDrumScreen));
+export const AiChatScreen = onDemand(() => import('@/screens/ai-chat-screen').then((m) => m.AiChatScreen));
+export const NotificationsScreen = onDemand(() =>
+  import('@/screens/notifications-screen').then((m) => m.NotificationsScreen),
+);

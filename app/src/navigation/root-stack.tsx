@@ -1,9 +1,12 @@
+import type { ComponentType } from 'react';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
-import { AuthGate } from '@/screens/auth-gate';
+import { AuthGate, SignedInOnly } from '@/screens/auth-gate';
 
 import {
+  AiChatScreen,
   BalanceScreen,
   BonusScreen,
   BoostScreen,
@@ -14,6 +17,7 @@ import {
   LeaderboardScreen,
   LegalScreen,
   LudoraGate,
+  NotificationsScreen,
   PremiumRoute,
   StarsRoute,
   SteamScreen,
@@ -21,35 +25,72 @@ import {
   TgNumbersScreen,
   TradeDrumScreen,
 } from './on-demand-screens';
-import type { RootStackParamList } from './routes';
+import { routeTitle } from './page-titles';
+import type { RootRouteName, RootStackParamList } from './routes';
 
 export const RootStack = createNativeStackNavigator<RootStackParamList>();
 
+/** A pushed screen that waits for a sign-in when its address is opened signed out. */
+export function signedInOnly<P extends object>(
+  Screen: ComponentType<P>,
+  route: Exclude<RootRouteName, 'AuthGate'>,
+): ComponentType<P> {
+  function Guarded(props: P) {
+    const { t } = useL10n();
+    return (
+      <SignedInOnly title={routeTitle(t, route)}>
+        <Screen {...props} />
+      </SignedInOnly>
+    );
+  }
+  Guarded.displayName = `SignedInOnly(${Screen.displayName ?? Screen.name})`;
+  return Guarded;
+}
+
+// Wrapped once, at load: a component made during render would remount its screen on every render.
+const screens = {
+  LudoraGate: signedInOnly(LudoraGate, 'LudoraGate'),
+  Legal: signedInOnly(LegalScreen, 'Legal'),
+  Balance: signedInOnly(BalanceScreen, 'Balance'),
+  TradeDrum: signedInOnly(TradeDrumScreen, 'TradeDrum'),
+  Stars: signedInOnly(StarsRoute, 'Stars'),
+  Premium: signedInOnly(PremiumRoute, 'Premium'),
+  Steam: signedInOnly(SteamScreen, 'Steam'),
+  GiftCards: signedInOnly(GiftCardsScreen, 'GiftCards'),
+  GiftBrand: signedInOnly(GiftBrandRoute, 'GiftBrand'),
+  GiftCodes: signedInOnly(GiftCodesRoute, 'GiftCodes'),
+  Leaderboard: signedInOnly(LeaderboardScreen, 'Leaderboard'),
+  Bonus: signedInOnly(BonusScreen, 'Bonus'),
+  TgNumbers: signedInOnly(TgNumbersScreen, 'TgNumbers'),
+  TgNumberDelivery: signedInOnly(TgNumberDeliveryRoute, 'TgNumberDelivery'),
+  Notifications: signedInOnly(NotificationsScreen, 'Notifications'),
+  AiChat: signedInOnly(AiChatScreen, 'AiChat'),
+  Boost: signedInOnly(BoostScreen, 'Boost'),
+  Donate: signedInOnly(DonateScreen, 'Donate'),
+} satisfies Record<Exclude<RootRouteName, 'AuthGate'>, unknown>;
+
+const pushedRoutes = Object.keys(screens) as (keyof typeof screens)[];
+
 /** The one navigation stack: the gate at the bottom, every other screen pushed over it. */
 export function RootNavigator() {
+  const { t } = useL10n();
   return (
     <RootStack.Navigator
       initialRouteName="AuthGate"
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: KvColors.bg }, animation: 'default' }}
     >
+      {/* The gate names its own title (login, or the shell's tab). */}
       <RootStack.Screen name="AuthGate" component={AuthGate} />
-      <RootStack.Screen name="LudoraGate" component={LudoraGate} />
-      <RootStack.Screen name="Legal" component={LegalScreen} />
-      <RootStack.Screen name="Balance" component={BalanceScreen} />
-      <RootStack.Screen name="TradeDrum" component={TradeDrumScreen} />
-      <RootStack.Screen name="Stars" component={StarsRoute} />
-      <RootStack.Screen name="Premium" component={PremiumRoute} />
-      <RootStack.Screen name="Steam" component={SteamScreen} />
-      <RootStack.Screen name="GiftCards" component={GiftCardsScreen} />
-      <RootStack.Screen name="GiftBrand" component={GiftBrandRoute} />
-      <RootStack.Screen name="GiftCodes" component={GiftCodesRoute} />
-      <RootStack.Screen name="Leaderboard" component={LeaderboardScreen} />
-      <RootStack.Screen name="Bonus" component={BonusScreen} />
-      <RootStack.Screen name="TgNumbers" component={TgNumbersScreen} />
-      <RootStack.Screen name="TgNumberDelivery" component={TgNumberDeliveryRoute} />
-      <RootStack.Screen name="Boost" component={BoostScreen} />
-      <RootStack.Screen name="Donate" component={DonateScreen} />
-      {/* Pushed screens are registered here, each with its entry in RootStackParamList. */}
+      {/* Every pushed screen: guarded (a signed-out visitor of its address signs in first), named in the */}
+      {/* browser tab, with its entry in RootStackParamList and its path in linking.ts. */}
+      {pushedRoutes.map((name) => (
+        <RootStack.Screen
+          key={name}
+          name={name}
+          component={screens[name] as ComponentType<object>}
+          options={{ title: routeTitle(t, name) }}
+        />
+      ))}
     </RootStack.Navigator>
   );
 }

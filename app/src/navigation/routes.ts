@@ -1,11 +1,14 @@
+import type { KvTab } from '@/kit/kv-bottom-nav';
+
 /**
- * The root stack's routes and their params. Every pushed screen adds its entry here and its
- * `<RootStack.Screen>` in root-stack.tsx.
+ * The root stack's routes and their params. Every pushed screen adds its entry here, its
+ * `<RootStack.Screen>` in root-stack.tsx and its path in linking.ts.
  */
 import type { GiftBrand } from '@/models/gift-card';
 
 export type RootStackParamList = {
-  AuthGate: undefined;
+  /** The tab the shell shows, from the address on the web (`/history`); home when not given. */
+  AuthGate: { tab?: KvTab } | undefined;
   LudoraGate: undefined;
   Legal: undefined;
   Balance: undefined;
@@ -15,6 +18,8 @@ export type RootStackParamList = {
   /** Both presets optional: the dashboard opens it bare, the AI chat with a draft. */
   Stars: { recipient?: string | null; amount?: number | null } | undefined;
   Premium: { recipient?: string | null; months?: number | null } | undefined;
+  Notifications: undefined;
+  AiChat: undefined;
   Steam: undefined;
   GiftCards: undefined;
   GiftBrand: { brand: GiftBrand };

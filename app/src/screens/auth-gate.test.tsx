@@ -7,7 +7,7 @@ import { AppUser } from '@/models/app-user';
 
 import { createTestScope, reply, type TestScope } from '../../test/test-scope';
 
-import { AuthGate, AuthGateSlotsProvider } from './auth-gate';
+import { AuthGate, AuthGateSlotsProvider, SignedInOnly } from './auth-gate';
 
 const ME = 'GET /api/mobile-auth/me';
 const POLL = 'GET /api/mobile-auth/poll';
@@ -146,4 +146,24 @@ test('while a sign-out clears the stores, no shell is built for nobody', async (
   });
   expect(screen.getByText('login')).toBeTruthy();
   expect(shellMounts).toEqual(['5']);
+});
+
+test('a screen opened by its address while signed out shows the login first, then itself once signed in', async () => {
+  const test = createTestScope();
+  currentScope = test.scope;
+  render(
+    <AppScopeProvider scope={test.scope}>
+      <AuthGateSlotsProvider value={{ signedOut: () => <Text>login</Text>, signedIn: ShellProbe }}>
+        <AuthGate />
+        <SignedInOnly>
+          <Text>stars screen</Text>
+        </SignedInOnly>
+      </AuthGateSlotsProvider>
+    </AppScopeProvider>,
+  );
+  expect(await screen.findAllByText('login')).toHaveLength(2);
+  expect(screen.queryByText('stars screen')).toBeNull();
+  await signInAs(test, '5');
+  expect(screen.getByText('stars screen')).toBeTruthy();
+  expect(screen.queryByText('login')).toBeNull();
 });

@@ -20,7 +20,7 @@ import {
   KvSectionTitle,
   useKvNarrow,
 } from '@/kit';
-import type { GiftBrand, GiftDenomination } from '@/models/gift-card';
+import { GiftBrand, type GiftDenomination } from '@/models/gift-card';
 import type { ReceiptRow } from '@/models/order';
 import { PaymentKind } from '@/models/payment-method';
 import { push, type RootStackParamList } from '@/navigation';

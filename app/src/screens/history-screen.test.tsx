@@ -45,7 +45,11 @@ function textOf(node: Node): string {
 /** The two text lines of a row, as read. */
 function lines(index: number): [string, string] {
   const r = row(index);
-  return [textOf(r.getByTestId('history-row-title')), textOf(r.getByTestId('history-row-sub'))];
+  // The separator's no-break space reads as a space.
+  return [
+    textOf(r.getByTestId('history-row-title')).replace('\u00A0·', ' ·'),
+    textOf(r.getByTestId('history-row-sub')),
+  ];
 }
 
 describe('labels', () => {

@@ -96,15 +96,15 @@ export function HistoryRow({ item, testID }: { item: HistoryItem; testID?: strin
           <KvIcon icon={kind.icon} size={20} color={look.color} />
         </View>
         <View style={styles.middle}>
-          {/* On the web a one-line text drops its leading spaces: " · " goes inside one text here, */}
-          {/* and the short date part below is not one-line. */}
-          <Text testID="history-row-title" numberOfLines={1} ellipsizeMode="tail" style={styles.titleLine}>
+          {/* The quantity is a figure the user needs: where the kind and it do not fit on one line, */}
+          {/* it moves whole to the next. No-break spaces: the web drops plain ones at a text's edge. */}
+          <View testID="history-row-title" style={styles.titleLine}>
             <Text style={styles.kind}>{kind.label}</Text>
-            {units ? <Text style={styles.units}>{` · ${units}`}</Text> : null}
-          </Text>
+            {units ? <Text numberOfLines={1} style={styles.units}>{`\u00A0· ${units}`}</Text> : null}
+          </View>
           <View testID="history-row-sub" style={styles.line}>
             {username ? (
-              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subLine, styles.shrink]}>
+              <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subLine, styles.name]}>
                 {username}
               </Text>
             ) : null}
@@ -127,11 +127,15 @@ export function HistoryScreen() {
   const { auth, account } = useAppScope();
   const shell = useHomeShell();
   const insets = useSafeAreaInsets();
-  const list = useListLoader<HistoryItem>(() => {
-    const userId = auth.user?.userId ?? '';
-    if (!userId) return Promise.reject(new ListLoadRefused(noUserMessage));
-    return account.history(userId);
-  });
+  const list = useListLoader<HistoryItem>(
+    () => {
+      const userId = auth.user?.userId ?? '';
+      if (!userId) return Promise.reject(new ListLoadRefused(noUserMessage));
+      return account.history(userId);
+    },
+    // Shown again after a purchase, the tab lists the new order at once.
+    { reloadWhenShown: true },
+  );
   const { items, error, loading } = list;
   const load = list.reload;
 
@@ -177,12 +181,20 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 11 },
   iconBox: { width: 38, height: 38, borderRadius: KvRadius.smAll, alignItems: 'center', justifyContent: 'center' },
   middle: { flex: 1, minWidth: 0 },
-  line: { flexDirection: 'row', alignItems: 'baseline' },
-  shrink: { flexShrink: 1 },
+  // Where the name and the date do not fit side by side, the date goes under the name.
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  name: { flexShrink: 0, maxWidth: '100%' },
   keep: { flexShrink: 0 },
-  titleLine: { lineHeight: 20 },
-  kind: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 14 },
-  units: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 13 },
+  titleLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'baseline' },
+  kind: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 14, lineHeight: 20 },
+  units: {
+    flexShrink: 0,
+    maxWidth: '100%',
+    color: KvColors.textMuted,
+    fontFamily: KvFonts.regular,
+    fontSize: 13,
+    lineHeight: 20,
+  },
   subLine: { color: KvColors.textMuted, fontFamily: KvFonts.regular, fontSize: 12, lineHeight: 17, marginTop: 2 },
   right: { alignItems: 'flex-end', gap: 5 },
   amount: { color: KvColors.text, fontFamily: KvFonts.bold, fontSize: 14, fontVariant: ['tabular-nums'] },

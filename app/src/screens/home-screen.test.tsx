@@ -31,6 +31,7 @@ const routes = {
   Boost: probe('Boost'),
   TradeDrum: probe('TradeDrum'),
   Balance: probe('Balance'),
+  AiChat: probe('AiChat'),
   Bonus: probe('Bonus'),
 };
 
@@ -142,6 +143,7 @@ describe('one tap, one action', () => {
     ['a service tile', 'tile-stars', 'Stars ochildi'],
     ['the balance chip', 'kv-balance-chip', 'Balance ochildi'],
     ['the drum strip', 'drum-strip', 'TradeDrum ochildi'],
+    ['the chat button', 'ai-chat-fab', 'AiChat ochildi'],
   ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
     const test = await mount({ 'GET /api/balance/me': { balance: 5000 } });
     // The shell loads the balance; here the test does.
@@ -315,13 +317,5 @@ describe('drum strip', () => {
     await settle();
     expect(control().props.refreshing).toBe(false);
     expect(scope.balance.current?.balance).toBe(77000);
-  });
-});
-
-describe('assistant button', () => {
-  test('shows the coming-soon message until the chat exists', async () => {
-    await mount();
-    fireEvent.press(screen.getByTestId('ai-chat-fab'));
-    expect(snackbar.current?.text).toBe("Yordamchi — tez orada qo'shiladi");
   });
 });

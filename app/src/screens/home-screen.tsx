@@ -1,5 +1,5 @@
 import { useCallback, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { NavigationContext } from '@react-navigation/native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,14 +12,13 @@ import { KvAccent, KvAccentScope } from '@/core/theme/kv-theme';
 import type { DrumStatus } from '@/models/trade-drum';
 import { push, type RootRouteName } from '@/navigation';
 import { KvBalanceChip } from '@/widgets/balance-chip';
-import { AiChatFab } from '@/widgets/dash/ai-chat-fab';
+import { AI_CHAT_FAB_SPACE, AiChatFab } from '@/widgets/dash/ai-chat-fab';
 import { showComingSoon } from '@/widgets/coming-soon';
 import { DashIconTile, DashTile, type DashSkin } from '@/widgets/dash/dash-tile';
 import { DrumStrip } from '@/widgets/dash/drum-strip';
 import { PromoCarousel } from '@/widgets/dash/promo-carousel';
 import { StarsGiftIcon } from '@/widgets/dash/stars-gift-icon';
 import {
-  KV_BOTTOM_NAV_SPACE,
   KV_NARROW_WIDTH,
   KvAvatar,
   KvBrandTitle,
@@ -27,6 +26,10 @@ import {
   type KvIconSpec,
   KvPressable,
   KvSticker,
+  useKvFrameWidth,
+  KvRefreshButton,
+  kvWebRefresh,
+  useKvPullToRefresh,
 } from '@/kit';
 
 import { useHomeShell } from '@/widgets/home-shell-context';
@@ -177,10 +180,11 @@ export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName
   boost: 'Boost',
 };
 
-function TileIconView({ icon }: { icon: TileIcon }) {
+function TileIconView({ icon, tileSize }: { icon: TileIcon; tileSize: number }) {
   switch (icon.kind) {
     case 'gift':
-      return <StarsGiftIcon color={icon.color} width={96} />;
+      // 96 wide where the tile has room; on a narrow phone it shrinks to stay inside its tile.
+      return <StarsGiftIcon color={icon.color} width={Math.min(96, tileSize - 14)} />;
     case 'sticker':
       return <KvSticker asset={icon.asset} size={56} queued />;
     case 'icon':
@@ -196,7 +200,7 @@ export function HomeScreen() {
   const navigation = useContext(NavigationContext);
   const alive = useAlive();
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const width = useKvFrameWidth();
   const narrow = width < KV_NARROW_WIDTH;
   const balanceInfo = useSyncExternalStore(balance.subscribe, balance.getSnapshot, balance.getSnapshot);
   const [status, setStatus] = useState<DrumStatus | null>(null);
@@ -227,6 +231,8 @@ export function HomeScreen() {
       if (alive.current) setRefreshing(false);
     });
   }, [alive, balance, loadDrum]);
+
+  const pull = useKvPullToRefresh(refresh, refreshing);
 
   const open = useCallback(
     (name: RootRouteName): Promise<void> => (navigation ? push(navigation, name) : Promise.resolve()),
@@ -270,6 +276,7 @@ export function HomeScreen() {
             <KvBrandTitle size={width * 0.06} min={19} max={30} />
           </View>
           <KvBalanceChip balance={balanceInfo?.balance ?? null} onTap={() => open('Balance')} />
+          {kvWebRefresh ? <KvRefreshButton refreshing={refreshing} onRefresh={refresh} /> : null}
           <KvPressable
             testID="home-avatar"
             onTap={() => shell?.go('profile')}
@@ -280,10 +287,12 @@ export function HomeScreen() {
           </KvPressable>
         </View>
         <ScrollView
+          {...pull.scrollProps}
           testID="home-list"
           style={styles.list}
           alwaysBounceVertical
-          contentContainerStyle={[styles.content, { paddingBottom: KV_BOTTOM_NAV_SPACE + insets.bottom }]}
+          // Room for the bar and the assistant's button above it: the last strip's goal stays readable.
+          contentContainerStyle={[styles.content, { paddingBottom: AI_CHAT_FAB_SPACE + insets.bottom }]}
           refreshControl={
             <RefreshControl
               refreshing={refreshing}
@@ -294,6 +303,7 @@ export function HomeScreen() {
             />
           }
         >
+          {pull.indicator}
           <KvFadeIn delay={0}>
             <PromoCarousel onChannel={openChannel} onBonus={() => open('Bonus')} onPay={() => open('Stars')} />
           </KvFadeIn>
@@ -306,7 +316,7 @@ export function HomeScreen() {
                     key={item.route}
                     testID={`tile-${item.route}`}
                     skin={item.skin}
-                    icon={<TileIconView icon={item.icon} />}
+                    icon={<TileIconView icon={item.icon} tileSize={tileSize} />}
                     label={label}
                     size={tileSize}
                     onTap={() => openService(item, label)}
@@ -319,10 +329,7 @@ export function HomeScreen() {
             <DrumStrip status={status} onTap={openDrum} />
           </KvFadeIn>
         </ScrollView>
-        <AiChatFab
-          accessibilityLabel={t('aiChat.title', 'Yordamchi')}
-          onTap={() => comingSoon(t('aiChat.title', 'Yordamchi'))}
-        />
+        <AiChatFab accessibilityLabel={t('aiChat.title', 'Yordamchi')} onTap={() => open('AiChat')} />
       </View>
     </KvAccentScope>
   );

@@ -1,11 +1,12 @@
 import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BlurTargetView } from 'expo-blur';
-import { NavigationContext, StackActions } from '@react-navigation/native';
+import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
 
 import { useAppScope } from '@/app-scope';
 import { ShownScope } from '@/core/hooks/use-shown';
 import { push } from '@/navigation';
+import { parseTab } from '@/navigation/linking';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvBottomNav, KvTab, kvTabs } from '@/kit';
 import { HomeShellContext, type HomeShellHandle } from '@/widgets/home-shell-context';
@@ -35,7 +36,13 @@ export const kvTabScreens: Readonly<Record<KvTab, ComponentType>> = {
 export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Record<KvTab, ComponentType>> }) {
   const { auth, payments, balance } = useAppScope();
   const navigation = useContext(NavigationContext);
-  const [tab, setTab] = useState<KvTab>(KvTab.home);
+  const route = useContext(NavigationRouteContext);
+  // On the web the tab is part of the address (`/history`): a reload or Back shows the same tab.
+  const routeTab = route ? parseTab((route.params as { tab?: string } | undefined)?.tab) : null;
+  const [tab, setTab] = useState<KvTab>(routeTab ?? KvTab.home);
+  useEffect(() => {
+    if (routeTab !== null) setTab(routeTab);
+  }, [routeTab]);
   const blurTarget = useRef<View>(null);
 
   useEffect(() => {
@@ -52,7 +59,14 @@ export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Recor
     [navigation],
   );
 
-  const go = useCallback((next: KvTab) => setTab(next), []);
+  const go = useCallback(
+    (next: KvTab) => {
+      setTab(next);
+      // Only the gate's own route carries the tab (a test may host the shell on another).
+      if (route?.name === 'AuthGate') navigation?.setParams({ tab: next });
+    },
+    [navigation, route?.name],
+  );
 
   const signOut = useCallback(async () => {
     payments.clearCache();

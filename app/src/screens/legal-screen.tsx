@@ -113,6 +113,7 @@ function LegalSectionCard({ section, index }: { section: LegalSection; index: nu
         onTap={() => setOpen((o) => !o)}
         pressedScale={0.99}
         accessibilityLabel={section.title}
+        accessibilityState={{ expanded: open }}
         style={styles.header}
       >
         <KvIcon icon={section.icon} size={20} color={accent.primary} />

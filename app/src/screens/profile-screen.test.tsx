@@ -194,6 +194,7 @@ describe('one tap, one action', () => {
   test.each([
     ['the balance row', 'profile-balance', 'Balance ochildi'],
     ['"Huquqiy ma\'lumot"', "menu-Huquqiy ma'lumot", 'Legal ochildi'],
+    ['"Bildirishnomalar"', 'menu-Bildirishnomalar', 'Notifications ochildi'],
     ['"Sovg\'a kartalari"', "menu-Sovg'a kartalari", 'GiftCards ochildi'],
   ])('a double tap on %s opens one screen', async (_name, testID, opened) => {
     const test = await signedIn({});
@@ -206,6 +207,7 @@ describe('one tap, one action', () => {
       routes: {
         Balance: probe('Balance ochildi'),
         Legal: probe('Legal ochildi'),
+        Notifications: probe('Notifications ochildi'),
         GiftCards: probe('GiftCards ochildi'),
       },
     });
@@ -245,6 +247,7 @@ describe('menu', () => {
       ['Buyurtmalar tarixi', 'chevron-right'],
       ["Do'stlarni taklif qilish", 'chevron-right'],
       ['Reyting', 'chevron-right'],
+      ['Bildirishnomalar', 'chevron-right'],
       ["Sovg'a kartalari", 'chevron-right'],
       ["Qo'llab-quvvatlash", 'chevron-right'],
       ['Til', 'chevron-right'],

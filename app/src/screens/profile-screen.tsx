@@ -135,6 +135,11 @@ export function ProfileScreen() {
     { title: "Do'stlarni taklif qilish", icon: 'group', action: () => shell?.go('referral') },
     { title: 'Reyting', icon: 'leaderboard', action: () => (navigation ? push(navigation, 'Leaderboard') : undefined) },
     {
+      title: 'Bildirishnomalar',
+      icon: 'notifications-none',
+      action: () => (navigation ? push(navigation, 'Notifications') : undefined),
+    },
+    {
       title: "Sovg'a kartalari",
       icon: 'card-giftcard',
       action: () => (navigation ? push(navigation, 'GiftCards') : undefined),

@@ -8,7 +8,8 @@ import { BalanceInfo } from '@/models/balance';
 import { PaymentKind, PaymentMethod, type PaymentMethodFields } from '@/models/payment-method';
 
 import { dismissAllKvSheets, SheetHost } from '@/kit';
-import { PaymentMethodTile, showPaymentMethodPicker } from './payment-method-picker';
+import { textOf } from '../../test/text-content';
+import { methodSubtitle, PaymentMethodTile, showPaymentMethodPicker } from './payment-method-picker';
 
 function method(fields: Partial<PaymentMethodFields> & { code: string }): PaymentMethod {
   return new PaymentMethod({ label: fields.code.toUpperCase(), kind: PaymentKind.cardTransfer, ...fields });
@@ -56,7 +57,18 @@ describe('PaymentMethodTile', () => {
     ['balance method without a known balance', balanceMethod, 50_000, undefined, 'Ustamasiz'],
   ])('subtitle: %s', (_case, m, base, balance, subtitle) => {
     render(<PaymentMethodTile method={m} baseAmount={base} selected={false} balance={balance} />);
-    expect(screen.getByText(subtitle)).toBeTruthy();
+    // The description and the fee are drawn apart (the fee never gets cut); read together they say this.
+    expect(textOf(screen.getByTestId(`payment-method-${m.code}`)).replace(/\u00A0·\u00A0/g, ' · ')).toContain(subtitle);
+    expect(methodSubtitle(m, m.priceFor(base), balance)).toBe(subtitle);
+  });
+
+  test('on a narrow screen the description gives way and the fee stays whole', () => {
+    render(<PaymentMethodTile method={click} baseAmount={50_000} selected={false} />);
+    const fee = screen.getByText('\u00A0·\u00A0xizmat haqi 3%');
+    expect(fee.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ flexShrink: 0 })]));
+    const lead = screen.getByText('Ilova orqali');
+    expect(lead.props.numberOfLines).toBe(1);
+    expect(lead.props.style).toEqual(expect.arrayContaining([expect.objectContaining({ flexShrink: 1 })]));
   });
 
   test("prices the base amount with the markup, in so'm", () => {

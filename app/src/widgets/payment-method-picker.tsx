@@ -21,15 +21,27 @@ export function isInsufficient(method: PaymentMethod, price: number, balance: Ba
   return method.kind === PaymentKind.balance && balance != null && balance.balance < price;
 }
 
+/** The line under the method's label, as the text that may be cut and the fee that must stay readable. */
+export function methodSubtitleParts(
+  method: PaymentMethod,
+  price: number,
+  balance: BalanceInfo | null | undefined,
+): { readonly lead: string; readonly fee: string | null } {
+  if (balance != null && isInsufficient(method, price, balance)) {
+    return { lead: `Balansda yetarli mablag' yo'q — ${fmtSom(balance.balance)} so'm`, fee: null };
+  }
+  if (method.kind === PaymentKind.balance && balance != null) {
+    return { lead: `Balansingiz: ${fmtSom(balance.balance)} so'm`, fee: null };
+  }
+  if (!(method.markupPercent > 0)) return { lead: method.description ?? 'Ustamasiz', fee: null };
+  return { lead: method.description ?? '', fee: `xizmat haqi ${method.markupText}%` };
+}
+
 /** The line under the method's label. */
 export function methodSubtitle(method: PaymentMethod, price: number, balance: BalanceInfo | null | undefined): string {
-  if (balance != null && isInsufficient(method, price, balance)) {
-    return `Balansda yetarli mablag' yo'q — ${fmtSom(balance.balance)} so'm`;
-  }
-  if (method.kind === PaymentKind.balance && balance != null) return `Balansingiz: ${fmtSom(balance.balance)} so'm`;
-  if (!(method.markupPercent > 0)) return method.description ?? 'Ustamasiz';
-  const lead = method.description !== null ? `${method.description} · ` : '';
-  return `${lead}xizmat haqi ${method.markupText}%`;
+  const { lead, fee } = methodSubtitleParts(method, price, balance);
+  if (fee === null) return lead;
+  return lead ? `${lead} · ${fee}` : fee;
 }
 
 export interface PaymentMethodTileProps {
@@ -67,9 +79,7 @@ export function PaymentMethodTile({ method, baseAmount, selected, balance, onTap
         <Text numberOfLines={1} style={styles.label}>
           {method.label}
         </Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
-          {methodSubtitle(method, price, balance)}
-        </Text>
+        <MethodSubtitle {...methodSubtitleParts(method, price, balance)} />
       </View>
       <View style={styles.price}>
         <Text style={styles.priceMain}>{method.isRub ? method.roublesText(price) : fmtSom(price)}</Text>
@@ -77,6 +87,30 @@ export function PaymentMethodTile({ method, baseAmount, selected, balance, onTap
       </View>
       {selected ? <KvIcon icon="check-circle" size={20} color={accent.primary} /> : null}
     </KvPressable>
+  );
+}
+
+/** The description gives way first: the fee stays whole on a narrow screen. */
+function MethodSubtitle({ lead, fee }: { lead: string; fee: string | null }) {
+  if (fee === null) {
+    return (
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.subtitle}>
+        {lead}
+      </Text>
+    );
+  }
+  return (
+    <View style={styles.subtitleRow}>
+      {lead ? (
+        <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.subtitle, styles.shrink]}>
+          {lead}
+        </Text>
+      ) : null}
+      {/* No-break spaces: the web drops plain ones at the edge of a one-line text. */}
+      <Text numberOfLines={1} style={[styles.subtitle, styles.keep]}>
+        {lead ? `\u00A0·\u00A0${fee}` : fee}
+      </Text>
+    </View>
   );
 }
 
@@ -168,6 +202,9 @@ export function PickerSheet({ baseAmount, methods, selectedCode, balance, onPick
 }
 
 const styles = StyleSheet.create({
+  subtitleRow: { flexDirection: 'row', minWidth: 0 },
+  shrink: { flexShrink: 1 },
+  keep: { flexShrink: 0 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

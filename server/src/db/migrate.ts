@@ -1,11 +1,12 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import { initial } from './migrations/0001-initial.js';
 import { botInbox } from './migrations/0002-bot-inbox.js';
+import { notifications } from './migrations/0008-notifications.js';
+import { referralsBonus } from './migrations/0007-referrals-bonus.js';
 import { hardening } from './migrations/0003-hardening.js';
 import { numbers } from './migrations/0004-numbers.js';
 import { steamGiftCards } from './migrations/0005-steam-gift-cards.js';
 import { boostsDonations } from './migrations/0006-boosts-donations.js';
-import { referralsBonus } from './migrations/0007-referrals-bonus.js';
 import type { Database, DbDialect } from './schema.js';
 
 /** `schema`: the PostgreSQL schema worked in, so that another schema's migration tables are not taken for ours. */
@@ -18,6 +19,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect, schema?:
     '0005-steam-gift-cards': steamGiftCards(dialect),
     '0006-boosts-donations': boostsDonations(dialect),
     '0007-referrals-bonus': referralsBonus(dialect),
+    '0008-notifications': notifications(dialect),
   };
   const migrator = new Migrator({
     db,

@@ -274,6 +274,23 @@ export interface TgNumberOrdersTable {
   done_at: number | null;
 }
 
+export interface NotificationsTable {
+  id: Generated<number>;
+  /** null: a broadcast to every user. */
+  user_id: number | null;
+  kind: string;
+  /** JSON object: the values the kind's texts are written from. */
+  params: string;
+  order_id: number | null;
+  created_at: number;
+}
+
+export interface NotificationReadsTable {
+  notification_id: number;
+  user_id: number;
+  read_at: number;
+}
+
 export interface SandboxChannelsTable {
   username_key: string;
   username: string;
@@ -333,6 +350,8 @@ export interface Database {
   drum_grants: DrumGrantsTable;
   drum_spins: DrumSpinsTable;
   bot_messages: BotMessagesTable;
+  notifications: NotificationsTable;
+  notification_reads: NotificationReadsTable;
   steam_accounts: SteamAccountsTable;
   steam_wallet_credits: SteamWalletCreditsTable;
   gift_card_stock: GiftCardStockTable;

@@ -2,6 +2,7 @@ import type { Db } from '../db/schema.js';
 import type { BonusMissionSetting } from '../settings.js';
 import { writeTx, type DomainContext } from './context.js';
 import { badRequest, conflict } from './errors.js';
+import { notify } from './notifications.js';
 import { PaymentStatus, Status } from './orders.js';
 import { buyingFriends } from './referrals.js';
 
@@ -21,9 +22,17 @@ const SETTLE_BATCH = 50;
 
 /** A bonus gift passed verification and was sent as a gift order. */
 export async function onBonusGiftSent(
-  _trx: Db,
-  _event: { userId: number; level: number; giftId: string; orderId: number; now: number },
-): Promise<void> {}
+  trx: Db,
+  event: { userId: number; level: number; giftId: string; orderId: number; now: number },
+): Promise<void> {
+  await notify(trx, {
+    userId: event.userId,
+    kind: 'bonus_gift_sent',
+    params: { level: event.level, gift_id: event.giftId },
+    orderId: event.orderId,
+    now: event.now,
+  });
+}
 
 export interface MissionState {
   level: number;

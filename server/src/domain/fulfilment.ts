@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { postMovement } from './ledger.js';
+import { notifyOrderDelivered, notifyOrderFailed } from './notifications.js';
 import { deliveredStatus, Status } from './orders.js';
 import { settleDueClaims } from './bonus.js';
 import { dropSpentTokenBoxes } from './auth-codes.js';
@@ -8,6 +9,7 @@ import { dropExpiredKeys } from './idempotency.js';
 import { sweepExpired } from './payments.js';
 import { recordCompletedOrder } from './referrals.js';
 import { settleDueNumbers } from './products/tg-numbers.js';
+import { refundFailedOrder } from './refunds.js';
 import { placeBoosts } from './products/boosts.js';
 
 const BATCH = 50;
@@ -26,14 +28,18 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
   if (!order) return false;
   const outcome = await ctx.providers.fulfilment.deliver(trx, order, now);
   if (outcome.ok && order.kind === 'boost') await placeBoosts(trx, order, now);
+  let balance: number | undefined;
   if (outcome.ok && order.kind === 'balance_topup') {
     // The requested amount, whatever fee or offset the payment carried.
-    await postMovement(trx, { userId: order.user_id, amount: order.quantity, reason: 'topup', orderId: order.id, now });
+    balance = await postMovement(trx, {
+      userId: order.user_id,
+      amount: order.quantity,
+      reason: 'topup',
+      orderId: order.id,
+      now,
+    });
   }
-  if (!outcome.ok && outcome.refund) {
-    await postMovement(trx, { userId: order.user_id, amount: order.amount, reason: 'refund', orderId: order.id, now });
-  }
-  await trx
+  const settled = await trx
     .updateTable('orders')
     .set({
       status: outcome.ok ? deliveredStatus(order.kind) : Status.failed,
@@ -43,8 +49,16 @@ async function fulfilOne(ctx: DomainContext, trx: Db, orderId: number, now: numb
     })
     .where('id', '=', order.id)
     .where('status', '=', Status.processing)
-    .execute();
-  if (outcome.ok) await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
+    .executeTakeFirst();
+  if (Number(settled.numUpdatedRows) === 1) {
+    if (outcome.ok) {
+      await recordCompletedOrder(ctx, trx, { ...order, status: deliveredStatus(order.kind) }, now);
+      await notifyOrderDelivered(trx, order, now, balance);
+    }
+    // The goods cannot be had at all: the payment goes back to the balance. Otherwise it is finished by hand.
+    else if (outcome.refund) await refundFailedOrder(trx, order, now);
+    else await notifyOrderFailed(trx, order, now, 0);
+  }
   return true;
 }
 

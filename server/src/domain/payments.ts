@@ -5,6 +5,7 @@ import { writeTx, type DomainContext } from './context.js';
 import { badRequest, conflict, DomainError, forbidden, notFound } from './errors.js';
 import { hasMovement, postMovement } from './ledger.js';
 import { fmtSom } from './money.js';
+import { notifyOrderPaid } from './notifications.js';
 import { effectiveStatus, PaymentStatus, Status, type OrderKind } from './orders.js';
 import { findMethod, methodPrice } from './payment-methods.js';
 import type { OrderRow } from './ports.js';
@@ -249,6 +250,7 @@ async function markPaid(
     .where('payment_status', '=', PaymentStatus.unpaid)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) !== 1) throw conflict('already_paid', "Buyurtma allaqachon to'langan");
+  await notifyOrderPaid(trx, order, now);
 }
 
 function refuseUnpayable(order: OrderRow, now: number): void {

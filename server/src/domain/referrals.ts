@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/schema.js';
 import { writeTx, type DomainContext } from './context.js';
 import { badRequest, conflict, notFound } from './errors.js';
+import { notify } from './notifications.js';
 import { DELIVERED_STATUSES } from './orders.js';
 import type { OrderRow } from './ports.js';
 import { findUserByUsername, requireValidUsername, type UserRow } from './users.js';
@@ -44,15 +45,30 @@ export function nickname(username: string | null): string | null {
 
 /** A friend's completed purchase earned the inviter a reward. */
 export async function onReferralReward(
-  _trx: Db,
-  _event: { inviterId: number; friendId: number; orderId: number; amount: number; now: number },
-): Promise<void> {}
+  trx: Db,
+  event: { inviterId: number; friendId: number; orderId: number; amount: number; now: number },
+): Promise<void> {
+  // The friend's order is not the inviter's to see: the notice names neither it nor the friend.
+  await notify(trx, {
+    userId: event.inviterId,
+    kind: 'referral_reward',
+    params: { amount: event.amount },
+    now: event.now,
+  });
+}
 
 /** The inviter asked for their referral balance to be paid out. */
 export async function onPayoutRequested(
-  _trx: Db,
-  _event: { userId: number; payoutId: number; amount: number; now: number },
-): Promise<void> {}
+  trx: Db,
+  event: { userId: number; payoutId: number; amount: number; now: number },
+): Promise<void> {
+  await notify(trx, {
+    userId: event.userId,
+    kind: 'payout_requested',
+    params: { amount: event.amount, payout_id: event.payoutId },
+    now: event.now,
+  });
+}
 
 // Invitations
 

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxControlApi } from './control-api.js';
+import { sandboxNotificationsApi } from './control-notifications.js';
 import { sandboxSteamGiftControl } from './control-steam-gift-cards.js';
 import { sandboxBoostControl } from './control-boosts.js';
 import { sandboxBoostPages } from './pages-boosts.js';
 import { sandboxDonationPages } from './pages-donations.js';
 import { guardSandbox, sandboxDoor } from './door.js';
 import { sandboxInboxPages } from './pages-inbox.js';
+import { sandboxNotificationPages } from './pages-notifications.js';
 import { sandboxPages } from './pages.js';
 import { sandboxSteamGiftPages } from './pages-steam-gift-cards.js';
 import { sandboxReferralControl } from './control-referrals.js';
@@ -21,6 +23,8 @@ export async function registerSandbox(app: FastifyInstance, deps: SandboxDeps): 
   await app.register(sandboxControlApi, deps);
   await app.register(sandboxPages, deps);
   await app.register(sandboxInboxPages, deps);
+  await app.register(sandboxNotificationsApi, deps);
+  await app.register(sandboxNotificationPages, deps);
   await app.register(sandboxSteamGiftControl, deps);
   await app.register(sandboxSteamGiftPages, deps);
   await app.register(sandboxReferralControl, deps);

@@ -112,6 +112,8 @@ export const sandboxPages: FastifyPluginAsync<SandboxDeps> = async (app, deps) =
           <p class="muted">Send a card transfer to pay an order awaiting one.</p>
           <b>Gateways</b>
           <p class="muted">Gateway orders below link to their payment page.</p>
+          <b><a href="/sandbox/notifications">Notifications</a></b>
+          <p class="muted">Broadcast a notification to every user.</p>
           <b><a href="/sandbox/channels">Telegram channels</a></b>
           <p class="muted">Channels to boost, and the boosts on them.</p>
           <b><a href="/sandbox/telegram/inbox">Bot inbox</a></b>

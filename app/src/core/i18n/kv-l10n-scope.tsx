@@ -35,3 +35,37 @@ export function useL10n(): L10nLookups {
     [l10n, snapshot],
   );
 }
+
+const uzbekOnly: L10nLookups = {
+  t: (_key: string, fallback?: string) => fallback ?? '',
+  tp: (key: string) => key,
+  language: 'uz',
+};
+
+function subscribeNothing(): () => void {
+  return () => undefined;
+}
+
+/**
+ * Like `useL10n`, for the visual kit, which also draws outside any language scope (its own tests):
+ * there every look-up gives its Uzbek fallback.
+ */
+export function useOptionalL10n(): L10nLookups {
+  const l10n = useContext(L10nContext);
+  const snapshot = useSyncExternalStore(
+    l10n ? l10n.subscribe : subscribeNothing,
+    l10n ? l10n.getSnapshot : () => null,
+    l10n ? l10n.getSnapshot : () => null,
+  );
+  return useMemo(
+    () =>
+      l10n && snapshot
+        ? {
+            t: (key: string, fallback?: string) => l10n.t(key, fallback),
+            tp: (key: string, params: TpParams) => l10n.tp(key, params),
+            language: snapshot.language,
+          }
+        : uzbekOnly,
+    [l10n, snapshot],
+  );
+}

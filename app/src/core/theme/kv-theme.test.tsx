@@ -160,24 +160,33 @@ describe('web fonts', () => {
     return { theme, added };
   }
 
-  test('heavier Poppins weights name a Cyrillic face of their own weight before the regular fallback', () => {
+  test('every Poppins weight names the Cyrillic companion face of its own weight before the plain fallback', () => {
     const { theme, added } = loadForWeb();
     const families = (name: keyof typeof theme.KvFonts) => (theme.KvFonts[name] ?? '').split(/,\s*/);
     expect(families('bold').slice(0, 3)).toEqual(['Poppins_700Bold', '"KvCyrillicBold"', 'system-ui']);
     expect(families('semiBold')[1]).toBe('"KvCyrillicSemiBold"');
     expect(families('extraBold')[1]).toBe('"KvCyrillicExtraBold"');
     expect(families('medium')[1]).toBe('"KvCyrillicMedium"');
-    // regular text already matches the plain fallback; Russo One has Cyrillic of its own
-    expect(families('regular').slice(0, 2)).toEqual(['Poppins_400Regular', 'system-ui']);
+    expect(families('regular').slice(0, 3)).toEqual(['Poppins_400Regular', '"KvCyrillicRegular"', 'system-ui']);
+    // Russo One has Cyrillic of its own
+
     expect(families('display').slice(0, 2)).toEqual(['RussoOne_400Regular', 'system-ui']);
     expect(families('bold').at(-1)).toBe('sans-serif');
 
     expect(added).toHaveLength(1);
     const css = added[0].textContent;
-    for (const [name, faces] of Object.entries(theme.kvWebCyrillicFaces)) {
+    expect(Object.keys(theme.kvWebCyrillicFaces)).toEqual([
+      'KvCyrillicRegular',
+      'KvCyrillicMedium',
+      'KvCyrillicSemiBold',
+      'KvCyrillicBold',
+      'KvCyrillicExtraBold',
+    ]);
+    for (const name of Object.keys(theme.kvWebCyrillicFaces)) {
       const rule = css.split('\n').find((r) => r.includes(`font-family:"${name}"`));
       expect(rule).toBeDefined();
-      expect(rule).toContain(`src:${faces.map((f) => `local("${f}")`).join(',')};`);
+      // The companion face of the same weight, served from the app's own files
+      expect(rule).toContain('src:url(');
       // Latin stays with Poppins; only Cyrillic reaches these faces
       expect(rule).toContain('unicode-range:U+0400-052F');
     }

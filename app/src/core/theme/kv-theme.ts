@@ -1,9 +1,14 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
-import { kvFontFiles } from './kv-font-files';
+import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
+import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
+import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
+import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
 
 import { KvColors, withOpacity } from './kv-colors';
+import { kvFontFiles } from './kv-font-files';
 
 /** A product area's accent pair. Instances are shared constants: compare them by identity. */
 export class KvAccent {
@@ -72,65 +77,42 @@ const fontNames = {
   display: 'RussoOne_400Regular',
 } as const;
 
-// Poppins has no Cyrillic: browsers take Russian letters from a sans-serif fallback instead of a serif one.
-// Phones fall back to the system font on their own.
+// Poppins has no Cyrillic. Its companion for Russian letters is Montserrat (our pick: geometric like
+// Poppins, with Cyrillic in the same five weights). On the web each Poppins weight names the Montserrat
+// face of its own weight right after it, so every Cyrillic letter is drawn by the companion and Latin
+// stays with Poppins; the faces carry a Cyrillic unicode-range, so a page with no Russian text never
+// downloads them. Should they fail to load, a plain sans-serif draws the letters.
 const webFallback = ', system-ui, "Segoe UI", Roboto, "Noto Sans", "DejaVu Sans", sans-serif';
 
-// Each Poppins weight is a family of its own, so the fallback above would draw every weight regular
-// (the text itself asks for weight 400). On the web, heavier weights first try a local sans-serif face
-// of their own weight for Cyrillic; a browser that has none of them carries on down the list above.
-const boldFaces = [
-  'Segoe UI Bold',
-  'SegoeUI-Bold',
-  'Roboto Bold',
-  'Roboto-Bold',
-  'Helvetica Neue Bold',
-  'HelveticaNeue-Bold',
-  'Noto Sans Bold',
-  'NotoSans-Bold',
-  'DejaVu Sans Bold',
-  'DejaVuSans-Bold',
-  'Liberation Sans Bold',
-  'LiberationSans-Bold',
-  'Arial Bold',
-  'Arial-BoldMT',
-];
 export const kvWebCyrillicFaces = {
-  KvCyrillicMedium: [
-    'Roboto Medium',
-    'Roboto-Medium',
-    'Helvetica Neue Medium',
-    'HelveticaNeue-Medium',
-    'Noto Sans Medium',
-    'NotoSans-Medium',
-  ],
-  KvCyrillicSemiBold: [
-    'Segoe UI Semibold',
-    'SegoeUI-Semibold',
-    'Noto Sans SemiBold',
-    'NotoSans-SemiBold',
-    ...boldFaces,
-  ],
-  KvCyrillicBold: boldFaces,
-  KvCyrillicExtraBold: [
-    'Segoe UI Black',
-    'SegoeUI-Black',
-    'Roboto Black',
-    'Roboto-Black',
-    'Noto Sans ExtraBold',
-    'NotoSans-ExtraBold',
-    ...boldFaces,
-  ],
-} as const satisfies Record<string, readonly string[]>;
+  KvCyrillicRegular: Montserrat_400Regular,
+  KvCyrillicMedium: Montserrat_500Medium,
+  KvCyrillicSemiBold: Montserrat_600SemiBold,
+  KvCyrillicBold: Montserrat_700Bold,
+  KvCyrillicExtraBold: Montserrat_800ExtraBold,
+} as const;
 type KvWebCyrillicFamily = keyof typeof kvWebCyrillicFaces;
 
 const cyrillicRange = 'U+0400-052F,U+1C80-1C8F,U+2DE0-2DFF,U+A640-A69F';
 
-/** The @font-face rules behind `kvWebCyrillicFaces` (local fonts only; nothing is downloaded). */
+/** Where the web build serves a bundled font file; empty when it cannot be told. */
+function fontUri(module: unknown): string {
+  if (typeof module === 'string') return module;
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { Asset } = require('expo-asset') as typeof import('expo-asset');
+    return Asset.fromModule(module as number).uri ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The @font-face rules behind `kvWebCyrillicFaces`. */
 export function kvWebCyrillicCss(): string {
   return Object.entries(kvWebCyrillicFaces)
-    .map(([name, faces]) => {
-      const src = faces.map((face) => `local(${JSON.stringify(face)})`).join(',');
+    .map(([name, module]) => {
+      const uri = fontUri(module);
+      const src = uri ? `url(${JSON.stringify(uri)}) format("truetype")` : 'local("Montserrat")';
       return `@font-face{font-family:${JSON.stringify(name)};src:${src};font-display:swap;unicode-range:${cyrillicRange}}`;
     })
     .join('\n');
@@ -150,7 +132,7 @@ const family = (name: string, cyrillic?: KvWebCyrillicFamily): string =>
   Platform.OS !== 'web' ? name : `${name}${cyrillic ? `, ${JSON.stringify(cyrillic)}` : ''}${webFallback}`;
 
 export const KvFonts = {
-  regular: family(fontNames.regular),
+  regular: family(fontNames.regular, 'KvCyrillicRegular'),
   medium: family(fontNames.medium, 'KvCyrillicMedium'),
   semiBold: family(fontNames.semiBold, 'KvCyrillicSemiBold'),
   bold: family(fontNames.bold, 'KvCyrillicBold'),

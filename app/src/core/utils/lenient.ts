@@ -110,3 +110,15 @@ export function parseDate(value: unknown): Date | null {
   }
   return isValidDate(date) ? date : null;
 }
+
+/** Any JSON value as text: texts as they are, numbers and booleans written out, lists and objects as JSON; absent → "". */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}

@@ -4,11 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { KvIcon, KvPressable, type KvTapAction } from '@/kit';
 
+const fabBottom = 98;
+const fabSize = 50;
+
+/** Room a list under the button leaves below its last row, so the button never covers it. */
+export const AI_CHAT_FAB_SPACE = fabBottom + fabSize + 12;
+
 /** The floating button to the assistant, above the bottom bar. */
 export function AiChatFab({ onTap, accessibilityLabel }: { onTap: KvTapAction; accessibilityLabel?: string }) {
   const insets = useSafeAreaInsets();
   return (
-    <View pointerEvents="box-none" style={[styles.slot, { bottom: insets.bottom + 98 }]}>
+    <View pointerEvents="box-none" style={[styles.slot, { bottom: insets.bottom + fabBottom }]}>
       <KvPressable
         testID="ai-chat-fab"
         onTap={onTap}

@@ -1,10 +1,13 @@
 import { useId, type ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { KvIcon, KvPressable, type KvIconSpec, type KvTapAction } from '@/kit';
+import { useKvFitFontSize } from '@/kit/kv-fit-text';
+import { KvIcon, KvPressable, type KvIconSpec, type KvTapAction, KV_NARROW_WIDTH, useKvFrameWidth } from '@/kit';
+
+const tilePadding = 5;
 
 /** Where a skin's glow comes from. */
 export type DashGlowAt = 'topLeft' | 'topCenter' | 'topRight' | 'bottomLeft' | 'bottomCenter' | 'bottomRight';
@@ -73,7 +76,10 @@ export interface DashTileProps {
 
 /** A square service tile: the icon in its upper part, the label at the bottom. */
 export function DashTile({ skin, icon, label, onTap, size, testID }: DashTileProps) {
-  const narrow = useWindowDimensions().width < 380;
+  const narrow = useKvFrameWidth() < KV_NARROW_WIDTH;
+  const base = narrow ? 11 : 12;
+  // Labels wrap only between words: a word longer than the tile is wide shrinks the label instead.
+  const fontSize = useKvFitFontSize(label, KvFonts.semiBold, base, 8.5, size - 2 * tilePadding);
   return (
     <KvPressable
       testID={testID}
@@ -85,7 +91,13 @@ export function DashTile({ skin, icon, label, onTap, size, testID }: DashTilePro
     >
       <DashSkinBackground skin={skin} radius={16} />
       <View style={styles.tileIcon}>{icon}</View>
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.tileLabel, { fontSize: narrow ? 11 : 12 }]}>
+      <Text
+        numberOfLines={2}
+        ellipsizeMode="tail"
+        adjustsFontSizeToFit
+        minimumFontScale={0.75}
+        style={[styles.tileLabel, { fontSize, lineHeight: Math.round(fontSize * 1.3) }]}
+      >
         {label}
       </Text>
     </KvPressable>
@@ -206,7 +218,7 @@ const styles = StyleSheet.create({
   tile: {
     borderRadius: 16,
     alignItems: 'center',
-    paddingHorizontal: 6,
+    paddingHorizontal: tilePadding,
     paddingBottom: 10,
   },
   tileIcon: { flex: 1, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
@@ -214,7 +226,6 @@ const styles = StyleSheet.create({
     color: '#FFFFFF',
     fontFamily: KvFonts.semiBold,
     textAlign: 'center',
-    lineHeight: 15,
   },
   iconTile: { borderRadius: 13, alignItems: 'center', justifyContent: 'center', elevation: 6 },
   strip: {

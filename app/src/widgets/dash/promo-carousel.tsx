@@ -40,7 +40,7 @@ export interface PromoCarouselProps {
 
 /** Five promotional slides in one place, cross-fading every 8 seconds; a dot shows its slide and restarts the wait. */
 export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps) {
-  const { t } = useL10n();
+  const { t, tp } = useL10n();
   const [index, setIndex] = useState(0);
   // Bumped by every dot tap so that the period starts again from the tap.
   const [restart, setRestart] = useState(0);
@@ -139,6 +139,7 @@ export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps)
         {slides.map((_, i) => (
           <Dot
             key={i}
+            label={tp('a11y.slide', { n: i + 1, count: slides.length })}
             active={i === index}
             testID={`promo-dot-${i}`}
             onPress={() => {
@@ -178,7 +179,17 @@ function FadeSlot({ shown, children, testID }: { shown: boolean; children: React
   );
 }
 
-function Dot({ active, onPress, testID }: { active: boolean; onPress: () => void; testID: string }) {
+function Dot({
+  active,
+  onPress,
+  testID,
+  label,
+}: {
+  active: boolean;
+  onPress: () => void;
+  testID: string;
+  label: string;
+}) {
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -197,7 +208,10 @@ function Dot({ active, onPress, testID }: { active: boolean; onPress: () => void
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
       aria-selected={active}
+      aria-current={active ? 'true' : undefined}
       hitSlop={8}
       onPress={onPress}
       style={styles.dotSlot}

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api/api-exception';
+import { ShownScope } from '@/core/hooks/use-shown';
 import { KvAccent, KvAccentScope } from '@/core/theme/kv-theme';
 import { UnreadableReplyError } from '@/models/json-read';
 
@@ -118,6 +119,38 @@ describe('useListLoader', () => {
     await act(async () => answers[1].resolve(['new']));
     await act(async () => answers[0].resolve(['old']));
     expect(list.items).toEqual(['new']);
+  });
+
+  test('with reloadWhenShown it loads again each time it comes back into view, and not while hidden', async () => {
+    let calls = 0;
+    let setShown: (shown: boolean) => void = () => undefined;
+    function Tab() {
+      const [shown, set] = useState(true);
+      setShown = set;
+      return (
+        <ShownScope shown={shown}>
+          <Listed />
+        </ShownScope>
+      );
+    }
+    function Listed() {
+      list = useListLoader(
+        async () => {
+          calls += 1;
+          return [`load ${calls}`];
+        },
+        { reloadWhenShown: true },
+      );
+      return null;
+    }
+    await openPurchaseScreen(<Tab />, {});
+    expect(calls).toBe(1);
+    act(() => setShown(false));
+    await advance(0);
+    expect(calls).toBe(1);
+    act(() => setShown(true));
+    await advance(0);
+    expect([calls, list.items]).toEqual([2, ['load 2']]);
   });
 
   test('a programming fault is passed on, not shown', async () => {

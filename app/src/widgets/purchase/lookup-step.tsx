@@ -5,6 +5,7 @@ import { useAppScope } from '@/app-scope';
 import { ApiException } from '@/core/api/api-exception';
 import { failureText } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
+import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvFonts, useAccent } from '@/core/theme/kv-theme';
 import { KV_DISABLED_OPACITY, KvField, KvIcon, KvNote, KvPressable, KvSectionTitle } from '@/kit';
@@ -140,7 +141,7 @@ export function LookupStep<T>({
   fieldHint,
   prefix,
   hint,
-  searchLabel = 'Qidirish',
+  searchLabel,
   keyboardType,
   foundMark,
   searchEnabled = true,
@@ -148,6 +149,8 @@ export function LookupStep<T>({
   fieldTestID = `${testID}-field`,
 }: LookupStepProps<T>) {
   const accent = useAccent();
+  const { t } = useL10n();
+  const searchName = searchLabel ?? t('a11y.search', 'Qidirish');
   const run = () => lookup.search();
   return (
     <View style={styles.section}>
@@ -169,14 +172,14 @@ export function LookupStep<T>({
               testID={`${testID}-searching`}
               size="small"
               color={accent.primary}
-              accessibilityLabel={searchLabel}
+              accessibilityLabel={searchName}
             />
           ) : lookup.found !== null && foundMark !== undefined ? (
             foundMark
           ) : (
             <KvPressable
               testID={`${testID}-search`}
-              accessibilityLabel={searchLabel}
+              accessibilityLabel={searchName}
               accessibilityState={{ disabled: !searchEnabled }}
               onTap={searchEnabled ? run : undefined}
               style={[styles.searchIcon, !searchEnabled && styles.searchOff]}

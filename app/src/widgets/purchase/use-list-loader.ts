@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureTextOrThrow } from '@/core/api/failure-text';
 import { useAlive } from '@/core/hooks/use-alive';
+import { useShown } from '@/core/hooks/use-shown';
 
 /** A list read from the server, with the states every list screen shows. */
 export interface ListLoader<T> {
@@ -34,6 +35,11 @@ export class ListLoadRefused extends Error {
 export interface ListLoaderOptions {
   /** Load when the screen opens; on when not given. */
   loadOnOpen?: boolean;
+  /**
+   * Load again each time the list comes back into view (its tab shown again, a screen over it closed):
+   * a list a purchase changes (history) must not look as if the order were lost. Off when not given.
+   */
+  reloadWhenShown?: boolean;
 }
 
 /**
@@ -43,13 +49,13 @@ export interface ListLoaderOptions {
  */
 export function useListLoader<T>(
   fetch: () => Promise<readonly T[]>,
-  { loadOnOpen = true }: ListLoaderOptions = {},
+  { loadOnOpen = true, reloadWhenShown = false }: ListLoaderOptions = {},
 ): ListLoader<T> {
   const alive = useAlive();
   const [items, setItems] = useState<readonly T[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [loading, setLoading] = useState(loadOnOpen);
-  const shown = useRef<readonly T[] | null>(null);
+  const loaded = useRef<readonly T[] | null>(null);
   const ticket = useRef(0);
   const latestFetch = useRef(fetch);
   latestFetch.current = fetch;
@@ -62,7 +68,7 @@ export function useListLoader<T>(
     try {
       const result = await latestFetch.current();
       if (!current()) return;
-      shown.current = result;
+      loaded.current = result;
       setItems(result);
       setLoading(false);
     } catch (failure) {
@@ -70,7 +76,7 @@ export function useListLoader<T>(
       if (!current()) return;
       setLoading(false);
       // Rows already shown stay, without a message.
-      if (shown.current === null) setError(message);
+      if (loaded.current === null) setError(message);
     }
   }, [alive]);
 
@@ -79,6 +85,14 @@ export function useListLoader<T>(
     // Once when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const shown = useShown();
+  const wasShown = useRef(shown);
+  useEffect(() => {
+    const back = shown && !wasShown.current;
+    wasShown.current = shown;
+    if (back && reloadWhenShown) void reload();
+  }, [reload, reloadWhenShown, shown]);
 
   return { items, error, loading, reload };
 }

@@ -1,11 +1,10 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DbDialect } from '../schema.js';
+import { idColumn } from './id-column.js';
 
 // The numbers catalogue, the pool of ready accounts and each number order's walk to the login code.
 export function numbers(dialect: DbDialect) {
-  const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
-  const primaryKey = (c: ColumnDefinitionBuilder) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, primaryKey } = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema

@@ -1,12 +1,11 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DbDialect } from '../schema.js';
+import { idColumn } from './id-column.js';
 
 // The sandbox's Steam accounts and their wallets; gift-card stock, the holds orders place on it,
 // and the codes delivered.
 export function steamGiftCards(dialect: DbDialect) {
-  const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
-  const primaryKey = (c: ColumnDefinitionBuilder) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, primaryKey } = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema

@@ -1,11 +1,10 @@
-import type { ColumnDefinitionBuilder, Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { DbDialect } from '../schema.js';
+import { idColumn } from './id-column.js';
 
 // Channel boosts (the sandbox's channels and the boosts the shop has placed) and Stars donations.
 export function boostsDonations(dialect: DbDialect) {
-  const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
-  const primaryKey = (c: ColumnDefinitionBuilder) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, primaryKey } = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema

@@ -1,11 +1,10 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DbDialect } from '../schema.js';
+import { idColumn } from './id-column.js';
 
 // Invitations, the inviter's reward account (apart from the balance), payouts and bonus mission claims.
 export function referralsBonus(dialect: DbDialect) {
-  const idType = dialect === 'postgres' ? 'bigserial' : 'integer';
-  const primaryKey = (c: ColumnDefinitionBuilder) =>
-    dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement();
+  const { idType, primaryKey } = idColumn(dialect);
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       await db.schema

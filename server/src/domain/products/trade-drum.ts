@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/schema.js';
 import { writeTx, type DomainContext } from '../context.js';
 import { badRequest } from '../errors.js';
+import { notify } from '../notifications.js';
 import { DELIVERED_STATUSES, PaymentStatus, Status } from '../orders.js';
 import type { UserRow } from '../users.js';
 
@@ -168,6 +169,13 @@ export async function spin(ctx: DomainContext, userId: number): Promise<SpinResu
         created_at: now,
       })
       .execute();
+    await notify(trx, {
+      userId: user.id,
+      kind: 'wheel_prize',
+      params: { stars: gift.stars, recipient: user.username, gift_id: gift.id },
+      orderId: order.id,
+      now,
+    });
     return {
       giftId: gift.id,
       giftStars: gift.stars,
