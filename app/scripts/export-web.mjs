@@ -2,6 +2,8 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressWeb } from './compress-web.mjs';
+import { preloadFonts } from './preload-fonts.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
@@ -10,4 +12,8 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
   // Offline machines: no telemetry, no version look-ups.
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
 });
+if (result.status === 0) {
+  preloadFonts(join(appDir, 'dist'));
+  compressWeb(join(appDir, 'dist'));
+}
 process.exit(result.status ?? 1);

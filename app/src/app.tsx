@@ -53,13 +53,15 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
     apply();
     return l10n.subscribe(apply);
   }, [l10n]);
-  // A font that fails to load falls back to the system font rather than holding the app.
+  // A font that fails to load falls back to the system font rather than holding the app. The web holds
+  // nothing for fonts: its text swaps in when the (preloaded) font arrives.
   const [fontsLoaded, fontError] = useFonts(kvFontAssets);
+  const fontsReady = fontsLoaded || fontError !== null || Platform.OS === 'web';
   return (
     <SafeAreaProvider style={styles.root}>
       <KvDeviceProvider device={platform}>
         <KvFrame testID="kv-frame">
-          {fontsLoaded || fontError ? (
+          {fontsReady ? (
             <AuthGateSlotsProvider value={slots}>
               <NavigationContainer theme={theme.navigation} documentTitle={documentTitle} linking={kvLinking}>
                 <RootNavigator />

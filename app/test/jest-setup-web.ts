@@ -24,3 +24,14 @@ HTMLCanvasElement.prototype.getContext = function getContext() {
     },
   });
 } as unknown as HTMLCanvasElement['getContext'];
+
+// Browsers inflate gzip with DecompressionStream; jsdom has none, so Node's own (the same standard) stands in.
+/* eslint-disable @typescript-eslint/no-require-imports */
+if (typeof globalThis.DecompressionStream === 'undefined') {
+  const web = require('node:stream/web') as typeof import('node:stream/web');
+  Object.assign(globalThis, { DecompressionStream: web.DecompressionStream });
+}
+if (typeof globalThis.TextDecoder === 'undefined') {
+  Object.assign(globalThis, { TextDecoder: (require('node:util') as typeof import('node:util')).TextDecoder });
+}
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -1,6 +1,8 @@
 // npm run bench:frames -w e2e: frame times in headless Chromium (390×844) of a bare page, the dashboard with
-// its stickers and gift icons, and the prize wheel while it spins, all in one run against the sandbox server.
-// Frames are timed with requestAnimationFrame; prints the median frame time and the share over 16.7 ms.
+// its stickers and gift icons, and the prize wheel while it spins, all in one run against the sandbox server;
+// then the dashboard and a spin again with the CPU slowed 4× (CDP Emulation.setCPUThrottlingRate), a stand-in for
+// a mid-range phone. Frames are timed with requestAnimationFrame; prints the median frame time and the share over
+// 16.7 ms and at or over 25 ms.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../support/chromium';
 import { startSandboxServer, webDir } from '../support/server';
@@ -136,6 +138,25 @@ async function main(): Promise<void> {
     await spin.click();
     // The spin runs 4.2 s from the server's answer.
     results.push(['wheel during a spin', await measure(page, cdp, 4000)]);
+    await page.getByTestId('drum-win').waitFor({ state: 'visible', timeout: 15_000 });
+
+    // The same two scenes on a CPU four times slower.
+    await page.goto(server.url);
+    await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByTestId('drum-badge').waitFor({ state: 'visible' });
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(1000);
+    results.push(['4× slower CPU: dashboard', await measure(page, cdp, RECORD_MS)]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.getByTestId('drum-strip').click();
+    await spin.waitFor({ state: 'visible' });
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.waitForTimeout(500);
+    await spin.click();
+    results.push(['4× slower CPU: wheel spin', await measure(page, cdp, 4000)]);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.getByTestId('drum-win').waitFor({ state: 'visible', timeout: 15_000 });
     await context.close();
   } finally {

@@ -2,6 +2,7 @@
 // to a bare Fastify route, all served by one child process on loopback while autocannon runs here.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -30,6 +31,7 @@ interface Targets {
   bare: string;
   poll: string;
   app: string;
+  history: string;
   token: string;
   buyers: Buyer[];
   dialect: string;
@@ -68,6 +70,32 @@ async function serve(): Promise<void> {
       });
     }
   }
+  // A long-standing customer: 2 000 finished orders (copies of one delivered gateway order, past the per-user
+  // order bounds that apply to new ones), so the history below reads 2 001 rows.
+  const first = await createOrder(ctx, {
+    userId: user.id,
+    kind: 'stars',
+    price: 46_000,
+    quantity: 200,
+    recipient: 'bench_user',
+    methodCode: 'click',
+  });
+  const template = await ctx.db.selectFrom('orders').selectAll().where('id', '=', first.id).executeTakeFirstOrThrow();
+  const { id: _id, ...finished } = { ...template, status: 'completed', payment_status: 'paid' };
+  for (let batch = 0; batch < 1999; batch += 200) {
+    const rows = Array.from({ length: Math.min(200, 1999 - batch) }, (_, i) => ({
+      ...finished,
+      created_at: template.created_at - (batch + i + 1) * 60_000,
+      ...('idempotency_key' in finished ? { idempotency_key: null } : {}),
+    }));
+    await ctx.db.insertInto('orders').values(rows).execute();
+  }
+  await ctx.db
+    .updateTable('orders')
+    .set({ status: 'completed', payment_status: 'paid' })
+    .where('id', '=', first.id)
+    .execute();
+  // The poll's order is the user's 2 001st.
   const order = await createOrder(ctx, {
     userId: user.id,
     kind: 'stars',
@@ -84,6 +112,7 @@ async function serve(): Promise<void> {
     bare: `${bareAddress}/bare`,
     poll: `${appAddress}/api/order/${order.id}/pay-view`,
     app: appAddress,
+    history: `${appAddress}/api/user/history/${user.id}`,
     token,
     buyers,
     dialect: ctx.dialect,
@@ -109,6 +138,32 @@ function check(url: string, result: Awaited<ReturnType<typeof autocannon>>): Fig
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
   }
   return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** Bytes of the reply's body as they cross the wire, asking for compression as a browser does. */
+function wireBytes(url: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { ...headers, 'accept-encoding': 'br, gzip' } }, (reply) => {
+      let bytes = 0;
+      reply.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      reply.on('end', () => resolve({ bytes, encoding: String(reply.headers['content-encoding'] ?? 'identity') }));
+      reply.on('error', reject);
+    }).on('error', reject);
+  });
+}
+
+/** One connection reading a 2 001-order history: the median latency of each round. */
+async function measureHistory(url: string, headers: Record<string, string>): Promise<number> {
+  const result = await autocannon({
+    url,
+    connections: 1,
+    duration: DURATION,
+    headers: { ...headers, 'accept-encoding': 'br, gzip' },
+  });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
+  }
+  return result.latency.p50;
 }
 
 async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
@@ -168,6 +223,9 @@ async function main(): Promise<void> {
       pollRuns.push(await measure(targets.poll, auth));
       createRuns.push(check('order creation', await creation(targets, DURATION)));
     }
+    const historyRuns: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) historyRuns.push(await measureHistory(targets.history, auth));
+    const wire = await wireBytes(targets.history, auth);
     const bare = summary(bareRuns);
     const poll = summary(pollRuns);
     const create = summary(createRuns);
@@ -183,7 +241,13 @@ async function main(): Promise<void> {
       `order creation by round: ${createRuns.map((r) => r.rps.toFixed(0)).join(', ')} req/s (the table grows between rounds)`,
     );
     console.log(`pay-view at ${(ratio * 100).toFixed(0)} % of the bare rate (target ≥ 60 %), p99 target ≤ 10 ms`);
-    console.log(ratio >= 0.6 && poll.p99 <= 10 ? 'targets met' : 'targets NOT met');
+    const historyP50 = median(historyRuns);
+    console.log(
+      `history of 2 001 orders, 1 connection: p50 ${historyP50} ms (rounds ${historyRuns.join(' / ')} ms), ` +
+        `${(wire.bytes / 1024).toFixed(1)} kB on the wire (${wire.encoding}); target ≤ 8 ms, compressed`,
+    );
+    const met = ratio >= 0.6 && poll.p99 <= 10 && historyP50 <= 8 && wire.encoding !== 'identity';
+    console.log(met ? 'targets met' : 'targets NOT met');
   } finally {
     child.stdin.end();
   }

@@ -7,6 +7,7 @@ import { clientErrorHandler, errorsPlugin, frameworkErrors, setNotFound } from '
 import { idempotencyPlugin } from './plugins/idempotency.js';
 import { RateLimiter } from './plugins/rate-limit.js';
 import { registerWeb } from './plugins/web.js';
+import { compressJsonReply } from './plugins/compress.js';
 import { aiChatRoutes } from './routes/ai-chat.js';
 import { boostRoutes } from './routes/boosts.js';
 import { donationRoutes } from './routes/donations.js';
@@ -161,6 +162,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
     else jsonParser(request, text, done);
   });
 
+  app.addHook('onSend', compressJsonReply);
   const limiter = new RateLimiter();
   const deps = { ctx, limiter };
   await app.register(mobileAuthRoutes, deps);

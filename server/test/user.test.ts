@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { history, historyJson } from '../src/domain/orders.js';
 import { createOrder } from '../src/domain/payments.js';
 import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
 
@@ -97,5 +98,50 @@ describe('profile, language and history', () => {
     }
     const items = (await server.get(`/api/user/history/${shopper.userId}`, shopper.token)).body.items as unknown[];
     assert.equal(items.length, 230);
+  });
+});
+
+describe('the history as SQLite writes it', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer();
+  });
+  after(() => server.close());
+
+  test('matches the history built row by row, member for member', async (t) => {
+    const { ctx } = server.app.kavena;
+    if (ctx.dialect !== 'sqlite') return t.skip('SQLite only');
+    const shopper = await server.signIn('json_history');
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      const made = await createOrder(ctx, {
+        userId: shopper.userId,
+        kind: 'stars',
+        price: 11_500 + i * 1000,
+        quantity: 50,
+        recipient: 'kavena_news',
+        methodCode: 'click',
+      });
+      ids.push(made.id);
+    }
+    const now = await ctx.clock.now(ctx.db);
+    // Each row one edge: no recipient, a Steam top-up kept in cents, a lapsed unpaid order, one still open, a paid
+    // order past its expiry, instants whose milliseconds a float could round the wrong way.
+    const edges = [
+      { recipient: null, created_at: 1_700_000_000_999 },
+      { kind: 'steam_topup', quantity: 1999, created_at: 1_700_000_000_001 },
+      { status: 'pending', payment_status: 'unpaid', expires_at: now - 1 },
+      { status: 'pending', payment_status: 'unpaid', expires_at: now + 60_000, created_at: 1_735_689_599_999 },
+      { status: 'pending', payment_status: 'paid', expires_at: now - 1, created_at: 0 },
+      { status: 'completed', payment_status: 'paid', recipient: 'o‘zbek "quoted" \\ name' },
+    ];
+    for (const [i, edge] of edges.entries()) {
+      await ctx.db.updateTable('orders').set(edge).where('id', '=', ids[i]!).execute();
+    }
+    const fromJs = await history(ctx.reader, shopper.userId, now);
+    const fromSql = JSON.parse(await historyJson(ctx.reader, 'sqlite', shopper.userId, now)) as unknown;
+    assert.deepEqual(fromSql, fromJs);
+    assert.equal(fromJs.length, 6);
+    assert.deepEqual(JSON.parse(await historyJson(ctx.reader, 'sqlite', 999_999, now)), []);
   });
 });

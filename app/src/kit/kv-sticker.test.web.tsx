@@ -1,5 +1,5 @@
 import { gzipSync, strToU8 } from 'fflate';
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light_canvas';
 import { act } from 'react';
 
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
@@ -10,10 +10,13 @@ import { KvSticker } from './kv-sticker';
 
 const doc = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 512, h: 512, layers: [] };
 
+// The sticker inflates through the platform's stream and fetches its player on demand: a few turns of the loop.
 async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  for (let i = 0; i < 10; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
 }
 
 function mount(platform: FakePlatform, asset: string) {
@@ -50,7 +53,7 @@ describe('KvSticker in the browser', () => {
     expect([box().style.width, box().style.height]).toEqual(['56px', '56px']);
     // The player was handed the sticker's own element, which React Native for the web gives as its ref.
     expect(players).toHaveLength(1);
-    expect(box().querySelectorAll('svg')).toHaveLength(1);
+    expect(box().querySelectorAll('canvas')).toHaveLength(1);
     expect([players[0].loop, players[0].isPaused]).toEqual([true, false]);
     view.unmount();
     expect(players[0].destroy).toHaveBeenCalledTimes(1);

@@ -1,4 +1,4 @@
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light';
+import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light_canvas';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -11,6 +11,13 @@ import { useKvDevice } from './kv-platform';
 import { useReduceMotion } from './use-reduce-motion';
 
 export type { KvStickerProps } from './kv-sticker';
+
+// The player is fetched with the first sticker shown rather than with the app: nothing before sign-in draws one.
+// It draws into a canvas: the same picture as its SVG renderer, without a DOM tree to restyle and repaint on
+// every frame of every looping sticker.
+let player: Promise<LottiePlayer> | null = null;
+const loadPlayer = (): Promise<LottiePlayer> =>
+  (player ??= import('lottie-web/build/player/lottie_light_canvas').then((m) => m.default));
 
 function KvStickerView({ asset, size, queued = false, play = false, style, testID }: KvStickerProps) {
   const { assets } = useKvDevice();
@@ -51,23 +58,34 @@ function KvStickerView({ asset, size, queued = false, play = false, style, testI
   useEffect(() => {
     const container = host.current as unknown as HTMLElement | null;
     if (composition === null || container === null) return;
-    const anim = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: false,
-      autoplay: false,
-      // The player writes into the document it is given; the cached one is shared by every sticker.
-      animationData: JSON.parse(JSON.stringify(composition.animation)),
-      rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-    });
-    const offComplete = anim.addEventListener('complete', () => completed.current());
-    animation.current = anim;
-    setReady(true);
+    let anim: AnimationItem | null = null;
+    let offComplete = () => undefined as void;
+    let live = true;
+    loadPlayer().then(
+      (lottie) => {
+        if (!live) return;
+        anim = lottie.loadAnimation({
+          container,
+          renderer: 'canvas',
+          loop: false,
+          autoplay: false,
+          // The player writes into the document it is given; the cached one is shared by every sticker.
+          animationData: JSON.parse(JSON.stringify(composition.animation)),
+          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
+        });
+        offComplete = anim.addEventListener('complete', () => completed.current());
+        animation.current = anim;
+        setReady(true);
+      },
+      // A player that cannot load leaves the sticker's box empty, as a failed sticker does.
+      () => undefined,
+    );
     return () => {
+      live = false;
       setReady(false);
       offComplete();
       animation.current = null;
-      anim.destroy();
+      anim?.destroy();
     };
   }, [composition]);
 

@@ -3,26 +3,28 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
-import { AiChatScreen } from '@/screens/ai-chat-screen';
 import { AuthGate, SignedInOnly } from '@/screens/auth-gate';
-import { BalanceScreen } from '@/screens/balance-screen';
-import { GiftBrandRoute } from '@/screens/gift-brand-screen';
-import { GiftCardsScreen } from '@/screens/gift-cards-screen';
-import { GiftCodesRoute } from '@/screens/gift-codes-screen';
-import { BonusScreen } from '@/screens/bonus-screen';
-import { LeaderboardScreen } from '@/screens/leaderboard-screen';
-import { BoostScreen } from '@/screens/boost-screen';
-import { DonateScreen } from '@/screens/donate-screen';
-import { LegalScreen } from '@/screens/legal-screen';
-import { LudoraGate } from '@/screens/ludora-gate';
-import { NotificationsScreen } from '@/screens/notifications-screen';
-import { PremiumRoute } from '@/screens/premium-screen';
-import { StarsRoute } from '@/screens/stars-screen';
-import { SteamScreen } from '@/screens/steam-screen';
-import { TgNumberDeliveryRoute } from '@/screens/tg-number-delivery-screen';
-import { TgNumbersScreen } from '@/screens/tg-numbers-screen';
-import { TradeDrumScreen } from '@/screens/trade-drum-screen';
 
+import {
+  AiChatScreen,
+  BalanceScreen,
+  BonusScreen,
+  BoostScreen,
+  DonateScreen,
+  GiftBrandRoute,
+  GiftCardsScreen,
+  GiftCodesRoute,
+  LeaderboardScreen,
+  LegalScreen,
+  LudoraGate,
+  NotificationsScreen,
+  PremiumRoute,
+  StarsRoute,
+  SteamScreen,
+  TgNumberDeliveryRoute,
+  TgNumbersScreen,
+  TradeDrumScreen,
+} from './on-demand-screens';
 import { routeTitle } from './page-titles';
 import type { RootRouteName, RootStackParamList } from './routes';
 

@@ -1,5 +1,5 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Circle, Path } from 'react-native-svg';
 
@@ -79,11 +79,19 @@ export const WheelPainter = memo(function WheelPainter({ count, size = WHEEL_SIZ
 });
 
 /** The painted wheel with each gift's sticker on its segment, all turned by `turns` full turns. */
-export function Wheel({ gifts, turns }: { gifts: readonly DrumGift[]; turns: Animated.Value }) {
+export function Wheel({
+  gifts,
+  turns,
+  wheelRef,
+}: {
+  gifts: readonly DrumGift[];
+  turns: Animated.Value;
+  wheelRef?: RefObject<View | null>;
+}) {
   const n = gifts.length;
   const rotate = turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'], extrapolate: 'extend' });
   return (
-    <Animated.View testID="wheel" style={[styles.wheel, { transform: [{ rotate }] }]}>
+    <Animated.View ref={wheelRef} testID="wheel" style={[styles.wheel, { transform: [{ rotate }] }]}>
       {n > 0 ? <WheelPainter count={n} /> : null}
       {gifts.map((gift, i) => {
         const { x, y } = drumStickerOffset(i, n);
@@ -104,14 +112,21 @@ export function Wheel({ gifts, turns }: { gifts: readonly DrumGift[]; turns: Ani
 }
 
 /** The turning wheel's state; the end turn outlives reloads so the wheel keeps pointing at the last gift. */
+/** `easeOutCubic` as a CSS timing function. */
+const webEaseOutCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+
 function useWheelTurns() {
   const turns = useRef(new Animated.Value(0)).current;
   const end = useRef(0);
   const running = useRef<Animated.CompositeAnimation | null>(null);
+  // On the web the wheel is a DOM element; its spin runs as one compositor-side transform animation.
+  const wheel = useRef<View>(null);
+  const webRunning = useRef<Animation | null>(null);
 
   useEffect(
     () => () => {
       running.current?.stop();
+      webRunning.current?.cancel();
     },
     [],
   );
@@ -122,6 +137,26 @@ function useWheelTurns() {
       const next = drumSpinTurns(end.current, index, count);
       if (next === null) return Promise.resolve();
       end.current = next.end;
+      const element = Platform.OS === 'web' ? (wheel.current as unknown as HTMLElement | null) : null;
+      if (element && typeof element.animate === 'function') {
+        // The wheel's own style rests on the end turn; the animation draws over it while it runs, without
+        // a script step or a layout per frame.
+        turns.setValue(next.end);
+        webRunning.current?.cancel();
+        const spin = element.animate(
+          [{ transform: `rotate(${next.start * 360}deg)` }, { transform: `rotate(${next.end * 360}deg)` }],
+          { duration: drumSpinMs, easing: webEaseOutCubic },
+        );
+        webRunning.current = spin;
+        return new Promise<void>((resolve) => {
+          const done = () => {
+            if (webRunning.current === spin) webRunning.current = null;
+            resolve();
+          };
+          spin.onfinish = done;
+          spin.oncancel = done;
+        });
+      }
       turns.setValue(next.start);
       return new Promise<void>((resolve) => {
         const animation = Animated.timing(turns, {
@@ -143,7 +178,7 @@ function useWheelTurns() {
     [turns],
   );
 
-  return { turns, animateTo, endTurn: end };
+  return { turns, animateTo, endTurn: end, wheel };
 }
 
 /** The weekly prize wheel: the goal, the wheel and the spin; the server picks every gift. */
@@ -157,7 +192,7 @@ export function TradeDrumScreen() {
   const [loading, setLoading] = useState(true);
   const [spinning, setSpinning] = useState(false);
   const spinningRef = useRef(false);
-  const { turns, animateTo } = useWheelTurns();
+  const { turns, animateTo, wheel } = useWheelTurns();
 
   const load = useCallback(async () => {
     setLoading(true);
@@ -231,7 +266,7 @@ export function TradeDrumScreen() {
         <KvFadeIn delay={60}>
           <View testID="wheel-stage" style={styles.stage}>
             <View style={styles.wheelSlot}>
-              <Wheel gifts={status.gifts} turns={turns} />
+              <Wheel gifts={status.gifts} turns={turns} wheelRef={wheel} />
             </View>
             <View pointerEvents="none" style={styles.pointer}>
               <KvIcon icon={{ community: 'triangle-down' }} size={44} color={accent.primary} />

@@ -129,6 +129,7 @@ export async function openDatabase(options: OpenOptions): Promise<DatabaseHandle
   let reader: FastReader | undefined;
   const lazyReader: FastReader = {
     get: <T>(sql: string, params: readonly unknown[]) => (reader ??= sqliteReader(options.dbFile)).get<T>(sql, params),
+    all: <T>(sql: string, params: readonly unknown[]) => (reader ??= sqliteReader(options.dbFile)).all<T>(sql, params),
     close: () => reader?.close(),
   };
   return {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -8,6 +8,19 @@ const PLACEHOLDER = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <body style="font-family:system-ui,sans-serif;background:#0d151c;color:#e6eef2;padding:24px">
 <h1>Kavena server</h1><p>The app's web export is not built yet (<code>npm run build:web</code>).</p>
 <p><a style="color:#8ae4c3" href="/sandbox">Sandbox</a></p></body></html>`;
+
+/**
+ * A file whose name carries its content hash (bundles under _expo/static, and every asset Metro exports as
+ * `name.<md5>.ext` or `name.<md5>@2x.ext`) never changes under that name; anything else, the page above all,
+ * must be asked for again.
+ */
+export function isHashedAsset(path: string): boolean {
+  const normalized = path.split(sep).join('/');
+  const name = normalized.split('/').pop() ?? '';
+  if (name === 'index.html' || name.endsWith('.html')) return false;
+  if (normalized.includes('/_expo/static/')) return true;
+  return /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.(br|gz))?$/i.test(name);
+}
 
 /**
  * Serves the app's web export at `/`. Returns the handler for unknown paths: the export's
@@ -26,11 +39,10 @@ export async function registerWeb(
     prefix: '/',
     wildcard: true,
     cacheControl: false,
+    // The export step writes .br and .gz beside each text file and font.
+    preCompressed: true,
     setHeaders: (res, path) => {
-      // Bundles carry a content hash in their names; the page itself must always be fresh.
-      if (path.includes(`${join('_expo', 'static')}`))
-        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-      else res.setHeader('cache-control', 'no-cache');
+      res.setHeader('cache-control', isHashedAsset(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
   return (request, reply) => {

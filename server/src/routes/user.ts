@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { badRequest, forbidden } from '../domain/errors.js';
-import { history } from '../domain/orders.js';
+import { historyJson } from '../domain/orders.js';
 import { cleanUsername, LANGUAGES, setLanguage, type Language } from '../domain/users.js';
 import { friendCount, referralBalance } from '../domain/referrals.js';
 import { authenticate, currentUser, selfUser } from '../plugins/auth.js';
@@ -33,10 +33,11 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
     },
   );
 
-  app.get('/api/user/history/:userId', { schema: { params: UserIdParams } }, async (request) => {
+  app.get('/api/user/history/:userId', { schema: { params: UserIdParams } }, async (request, reply) => {
     const user = selfUser(request, request.params.userId);
     const now = await ctx.clock.now(ctx.db);
-    return { ok: true, items: await history(ctx.db, user.id, now) };
+    const items = await historyJson(ctx.reader, ctx.dialect, user.id, now);
+    return reply.type('application/json; charset=utf-8').send(`{"ok":true,"items":${items}}`);
   });
 
   app.get('/api/user/info/:userId', { schema: { params: UserIdParams } }, async (request) => {

@@ -1,5 +1,3 @@
-import { gunzipSync, strFromU8 } from 'fflate';
-
 /** A Lottie document as the players take it. */
 export interface LottieAnimation {
   readonly v: string;
@@ -28,14 +26,9 @@ export function isGzip(bytes: Uint8Array): boolean {
   return bytes.length > 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 }
 
-/** Telegram stickers are gzip-compressed; a plain JSON document is taken as it is. */
-export function stickerText(bytes: Uint8Array): string {
-  return strFromU8(isGzip(bytes) ? gunzipSync(bytes) : bytes);
-}
-
-/** Throws on anything a player could not draw. */
-export function parseComposition(bytes: Uint8Array): StickerComposition {
-  const json: unknown = JSON.parse(stickerText(bytes));
+/** Throws on anything a player could not draw. `text` is the document (see `stickerText`). */
+export function parseComposition(text: string): StickerComposition {
+  const json: unknown = JSON.parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('Sticker is not an object');
   const doc = json as Record<string, unknown>;
   const { fr, ip, op, w, h, layers } = doc;

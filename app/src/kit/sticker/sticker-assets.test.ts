@@ -5,6 +5,7 @@ import giftList from '../../../assets/stickers/gift-ids.json';
 
 import { isGzip, parseComposition } from './composition';
 import { hasSticker, stickerName, stickerPath } from './sticker-assets';
+import { stickerText } from './sticker-text';
 
 describe('sticker assets', () => {
   test.each([
@@ -31,10 +32,10 @@ describe('shipped stickers', () => {
   const dir = join(__dirname, '../../../assets/stickers');
   const files = readdirSync(dir).filter((f) => f.endsWith('.tgs'));
 
-  test.each(files)('%s is a gzip-compressed 512 × 512 animation of 1 to 3 s that the app ships', (file) => {
+  test.each(files)('%s is a gzip-compressed 512 × 512 animation of 1 to 3 s that the app ships', async (file) => {
     const bytes = new Uint8Array(readFileSync(join(dir, file)));
     expect(isGzip(bytes)).toBe(true);
-    const composition = parseComposition(bytes);
+    const composition = parseComposition(await stickerText(bytes));
     expect([composition.animation.w, composition.animation.h]).toEqual([512, 512]);
     expect(composition.durationMs).toBeGreaterThanOrEqual(1000);
     expect(composition.durationMs).toBeLessThanOrEqual(3000);

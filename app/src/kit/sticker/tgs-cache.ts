@@ -1,5 +1,6 @@
 import { parseComposition, type StickerComposition } from './composition';
 import { stickerModule } from './sticker-assets';
+import { stickerText } from './sticker-text';
 
 /** The platform's asset reader (see `assets.readBytes`). */
 export interface StickerBytesReader {
@@ -54,7 +55,7 @@ export class TgsCache {
     const bytes = ArrayBuffer.isView(raw)
       ? new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength)
       : new Uint8Array(raw);
-    return parseComposition(bytes);
+    return parseComposition(await stickerText(bytes));
   }
 }
 
