@@ -1,11 +1,6 @@
 import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { Platform, type TextStyle } from 'react-native';
 import type { Theme } from '@react-navigation/native';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
 import { RussoOne_400Regular } from '@expo-google-fonts/russo-one/400Regular';
 import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
 import { Montserrat_500Medium } from '@expo-google-fonts/montserrat/500Medium';
@@ -14,6 +9,7 @@ import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
 import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraBold';
 
 import { KvColors, withOpacity } from './kv-colors';
+import { kvTextFaces } from './kv-text-faces';
 
 /** A product area's accent pair. Instances are shared constants: compare them by identity. */
 export class KvAccent {
@@ -149,11 +145,12 @@ export const KvFonts = {
 
 /** The map for expo-font's `useFonts`; the splash stays up until it resolves. */
 export const kvFontAssets = {
-  [fontNames.regular]: Poppins_400Regular,
-  [fontNames.medium]: Poppins_500Medium,
-  [fontNames.semiBold]: Poppins_600SemiBold,
-  [fontNames.bold]: Poppins_700Bold,
-  [fontNames.extraBold]: Poppins_800ExtraBold,
+  // On phones these files carry the Cyrillic themselves (kv-text-faces.ts).
+  [fontNames.regular]: kvTextFaces.regular,
+  [fontNames.medium]: kvTextFaces.medium,
+  [fontNames.semiBold]: kvTextFaces.semiBold,
+  [fontNames.bold]: kvTextFaces.bold,
+  [fontNames.extraBold]: kvTextFaces.extraBold,
   [fontNames.display]: RussoOne_400Regular,
 };
 
