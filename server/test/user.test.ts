@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { history, historyJson } from '../src/domain/orders.js';
+import { HISTORY_JSON_SQLITE, history, historyJson } from '../src/domain/orders.js';
 import { createOrder } from '../src/domain/payments.js';
 import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
 
@@ -143,5 +143,17 @@ describe('the history as SQLite writes it', () => {
     assert.deepEqual(fromSql, fromJs);
     assert.equal(fromJs.length, 6);
     assert.deepEqual(JSON.parse(await historyJson(ctx.reader, 'sqlite', 999_999, now)), []);
+  });
+
+  test('is read from the index alone, whatever else the orders table holds', async (t) => {
+    const { ctx } = server.app.kavena;
+    if (ctx.dialect !== 'sqlite') return t.skip('SQLite only');
+    // A member added to the items but not to the index would send every history row back to the table.
+    const plan = await ctx.reader.all<{ detail: string }>(`explain query plan ${HISTORY_JSON_SQLITE}`, [0, 0, 1]);
+    const details = plan.map((row) => row.detail);
+    assert.ok(
+      details.some((d) => d.includes('COVERING INDEX orders_user_history')),
+      details.join('\n'),
+    );
   });
 });

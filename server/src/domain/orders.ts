@@ -189,7 +189,9 @@ export async function history(reader: FastReader, userId: number, now: number): 
 
 // SQLite writes the whole history as one JSON text, the same members `history` gives: no row objects to build,
 // map and serialize again (about a third less time at a few thousand orders). The status and quantity rules are
-// those of `effectiveStatus` and `historyQuantity`; created_at is milliseconds since the epoch.
+// those of `effectiveStatus` and `historyQuantity`; created_at is whole milliseconds since the epoch, written
+// from integers (exact, and cheaper than strftime's fractional seconds). The aggregate orders the items itself,
+// so each item stays JSON and is not parsed again, and every member comes from the orders_user_history index.
 const HISTORY_ITEM = (extra: string) => `json_object(
     'id', id,
     'kind', kind,
@@ -198,13 +200,12 @@ const HISTORY_ITEM = (extra: string) => `json_object(
     'payment_status', payment_status,
     'stars', case when kind = 'steam_topup' then quantity / 100 else quantity end,
     'amount', amount,
-    'created_at', strftime('%Y-%m-%dT%H:%M:%fZ', created_at / 1000.0, 'unixepoch')${extra}
+    'created_at', strftime('%Y-%m-%dT%H:%M:%S', created_at / 1000, 'unixepoch') || printf('.%03dZ', created_at % 1000)${extra}
   )`;
-const HISTORY_JSON_SQLITE = `select coalesce(json_group_array(json(item)), '[]') from (
-  select case when recipient is null then ${HISTORY_ITEM('')} else ${HISTORY_ITEM(", 'username', recipient")} end
-    as item
-  from orders where user_id = ? order by id desc
-)`;
+export const HISTORY_JSON_SQLITE = `select coalesce(json_group_array(
+  case when recipient is null then ${HISTORY_ITEM('')} else ${HISTORY_ITEM(", 'username', recipient")} end
+  order by id desc
+), '[]') from orders where user_id = ?`;
 
 /** The history reply's `items` as JSON text: written by SQLite itself there, serialized here on PostgreSQL. */
 export async function historyJson(reader: FastReader, dialect: string, userId: number, now: number): Promise<string> {
