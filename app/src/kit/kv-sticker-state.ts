@@ -45,9 +45,9 @@ export function useStickerWiring(player: StickerPlayer, state: StickerState): ()
       wiring.current = null;
     };
   }, [player]);
-  const { loaded, queued, play, reduceMotion, shown } = state;
+  const { loaded, queued, play, reduceMotion, shown, held = false } = state;
   useEffect(() => {
-    wiring.current?.update({ loaded, queued, play, reduceMotion, shown });
-  }, [player, loaded, queued, play, reduceMotion, shown]);
+    wiring.current?.update({ loaded, queued, play, reduceMotion, shown, held });
+  }, [player, loaded, queued, play, reduceMotion, shown, held]);
   return useCallback(() => wiring.current?.runCompleted(), []);
 }

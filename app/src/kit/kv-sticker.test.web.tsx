@@ -20,13 +20,14 @@ async function settle() {
 }
 
 function mount(platform: FakePlatform, asset: string) {
-  const view = renderDom(
+  const ui = (hold: boolean) => (
     <KvDeviceProvider device={platform}>
-      <KvSticker asset={asset} size={56} play testID="s" />
-    </KvDeviceProvider>,
+      <KvSticker asset={asset} size={56} play hold={hold} testID="s" />
+    </KvDeviceProvider>
   );
+  const view = renderDom(ui(false));
   const box = () => view.container.querySelector<HTMLElement>('[data-testid="s"]')!;
-  return { view, box };
+  return { view, box, hold: (on: boolean) => view.rerender(ui(on)) };
 }
 
 // The sticker cache lives for the whole run, so each case uses a sticker of its own.
@@ -67,6 +68,20 @@ describe('KvSticker in the browser', () => {
     expect([box().style.width, box().style.height]).toEqual(['56px', '56px']);
     expect(box().childElementCount).toBe(0);
     expect(load).not.toHaveBeenCalled();
+    view.unmount();
+  });
+
+  test('held, a loop stops on its frame and carries on from it when let go', async () => {
+    const platform = createFakePlatform();
+    platform.assets.files.set('AnimatedSticker_til.tgs', gzipSync(strToU8(JSON.stringify(doc))));
+    const { view, hold } = mount(platform, 'assets/stickers/AnimatedSticker_til.tgs');
+    await settle();
+    const anim = players[0];
+    anim.goToAndPlay(20, true);
+    hold(true);
+    expect([anim.isPaused, Math.round(anim.currentFrame)]).toEqual([true, 20]);
+    hold(false);
+    expect([anim.isPaused, anim.loop, Math.round(anim.currentFrame)]).toEqual([false, true, 20]);
     view.unmount();
   });
 });

@@ -18,6 +18,8 @@ export interface KvStickerProps {
   queued?: boolean;
   /** Loop continuously (when not queued). */
   play?: boolean;
+  /** A looping sticker holds its frame while true, then carries on from it. */
+  hold?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
@@ -34,7 +36,7 @@ interface ViewState {
   token: number;
 }
 
-function KvStickerView({ asset, size, queued = false, play = false, style, testID }: KvStickerProps) {
+function KvStickerView({ asset, size, queued = false, play = false, hold = false, style, testID }: KvStickerProps) {
   const { assets } = useKvDevice();
   const composition = useStickerComposition(asset, assets ?? null);
   const reduceMotion = useReduceMotion();
@@ -64,6 +66,7 @@ function KvStickerView({ asset, size, queued = false, play = false, style, testI
     play,
     reduceMotion,
     shown,
+    held: hold,
   });
 
   useEffect(() => {

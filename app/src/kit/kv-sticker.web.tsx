@@ -19,7 +19,7 @@ let player: Promise<LottiePlayer> | null = null;
 const loadPlayer = (): Promise<LottiePlayer> =>
   (player ??= import('lottie-web/build/player/lottie_light_canvas').then((m) => m.default));
 
-function KvStickerView({ asset, size, queued = false, play = false, style, testID }: KvStickerProps) {
+function KvStickerView({ asset, size, queued = false, play = false, hold = false, style, testID }: KvStickerProps) {
   const { assets } = useKvDevice();
   const composition = useStickerComposition(asset, assets ?? null);
   const reduceMotion = useReduceMotion();
@@ -29,31 +29,46 @@ function KvStickerView({ asset, size, queued = false, play = false, style, testI
   const animation = useRef<AnimationItem | null>(null);
   const [ready, setReady] = useState(false);
   const completed = useRef<() => void>(() => undefined);
+  // A loop stopped by `pause` that `loop` carries on from its frame, as the phones' player does.
+  const pausedLoop = useRef(false);
 
   const player = useMemo<StickerPlayer>(
     () => ({
       playOnce: () => {
         const anim = animation.current;
+        pausedLoop.current = false;
         if (!anim) return;
         anim.loop = false;
         anim.goToAndPlay(0, true);
       },
       loop: () => {
         const anim = animation.current;
+        const resume = pausedLoop.current;
+        pausedLoop.current = false;
         if (!anim) return;
+        if (resume) {
+          anim.play();
+          return;
+        }
         anim.loop = true;
         anim.goToAndPlay(0, true);
       },
       jumpTo: (progress) => {
         const anim = animation.current;
+        pausedLoop.current = false;
         if (!anim) return;
         anim.goToAndStop(progress === 1 ? Math.max(0, anim.totalFrames - 1) : 0, true);
       },
-      pause: () => animation.current?.pause(),
+      pause: () => {
+        const anim = animation.current;
+        if (!anim) return;
+        pausedLoop.current = anim.loop === true;
+        anim.pause();
+      },
     }),
     [],
   );
-  completed.current = useStickerWiring(player, { loaded: ready, queued, play, reduceMotion, shown });
+  completed.current = useStickerWiring(player, { loaded: ready, queued, play, reduceMotion, shown, held: hold });
 
   useEffect(() => {
     const container = host.current as unknown as HTMLElement | null;
@@ -82,6 +97,7 @@ function KvStickerView({ asset, size, queued = false, play = false, style, testI
     );
     return () => {
       live = false;
+      pausedLoop.current = false;
       setReady(false);
       offComplete();
       animation.current = null;

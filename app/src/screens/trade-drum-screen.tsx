@@ -78,15 +78,20 @@ export const WheelPainter = memo(function WheelPainter({ count, size = WHEEL_SIZ
   );
 });
 
-/** The painted wheel with each gift's sticker on its segment, all turned by `turns` full turns. */
+/**
+ * The painted wheel with each gift's sticker on its segment, all turned by `turns` full turns; `holdStickers`
+ * holds the stickers on the frame they show.
+ */
 export function Wheel({
   gifts,
   turns,
   wheelRef,
+  holdStickers = false,
 }: {
   gifts: readonly DrumGift[];
   turns: Animated.Value;
   wheelRef?: RefObject<View | null>;
+  holdStickers?: boolean;
 }) {
   const n = gifts.length;
   const rotate = turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'], extrapolate: 'extend' });
@@ -103,7 +108,13 @@ export function Wheel({
               { left: WHEEL_SIZE / 2 + x - STICKER_SIZE / 2, top: WHEEL_SIZE / 2 + y - STICKER_SIZE / 2 },
             ]}
           >
-            <KvSticker testID="wheel-sticker" asset={`assets/stickers/${gift.id}.tgs`} size={STICKER_SIZE} play />
+            <KvSticker
+              testID="wheel-sticker"
+              asset={`assets/stickers/${gift.id}.tgs`}
+              size={STICKER_SIZE}
+              play
+              hold={holdStickers}
+            />
           </View>
         );
       })}
@@ -266,7 +277,14 @@ export function TradeDrumScreen() {
         <KvFadeIn delay={60}>
           <View testID="wheel-stage" style={styles.stage}>
             <View style={styles.wheelSlot}>
-              <Wheel gifts={status.gifts} turns={turns} wheelRef={wheel} />
+              {/* In a browser six stickers drawn afresh every frame would cost the spin its smoothness on a
+                  slow phone; they hold still while the wheel turns. */}
+              <Wheel
+                gifts={status.gifts}
+                turns={turns}
+                wheelRef={wheel}
+                holdStickers={spinning && Platform.OS === 'web'}
+              />
             </View>
             <View pointerEvents="none" style={styles.pointer}>
               <KvIcon icon={{ community: 'triangle-down' }} size={44} color={accent.primary} />

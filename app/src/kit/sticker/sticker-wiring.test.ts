@@ -42,6 +42,9 @@ describe('StickerWiring', () => {
     ['hidden queued: waits on its first frame, out of the queue', { queued: true, shown: false }, ['s first'], 0],
     ['hidden play: paused', { play: true, shown: false }, ['s pause'], 0],
     ['hidden, neither: still on the last frame', { shown: false }, ['s last'], 0],
+    ['held play: paused', { play: true, held: true }, ['s pause'], 0],
+    ['held queued: takes its turns all the same', { queued: true, held: true }, ['s first', 's play'], 1],
+    ['held, reduce motion: still on the last frame', { play: true, held: true, reduceMotion: true }, ['s last'], 0],
     [
       'hidden, reduce motion: still on the last frame',
       { queued: true, shown: false, reduceMotion: true },
@@ -185,5 +188,30 @@ describe('StickerWiring', () => {
       still.update(state({ shown }));
     }
     expect(log).toEqual(['loop loop', 'still last', 'loop pause', 'loop loop']);
+  });
+
+  test('a held loop pauses and carries on when let go; held means nothing to a queued or a still one', () => {
+    const { log, queue, make } = rig();
+    const loop = make('loop');
+    const queued = make('queued');
+    const still = make('still');
+    loop.update(state({ play: true }));
+    queued.update(state({ queued: true }));
+    still.update(state({}));
+    log.length = 0;
+    for (const held of [true, true, false]) {
+      loop.update(state({ play: true, held }));
+      queued.update(state({ queued: true, held }));
+      still.update(state({ held }));
+    }
+    expect(log).toEqual(['loop pause', 'loop loop']);
+    expect(queue.size).toBe(1);
+    // Hidden while held it stays paused; back on display, still held, it does not move.
+    log.length = 0;
+    loop.update(state({ play: true, held: true }));
+    loop.update(state({ play: true, held: true, shown: false }));
+    loop.update(state({ play: true, held: true }));
+    loop.update(state({ play: true }));
+    expect(log).toEqual(['loop pause', 'loop pause', 'loop pause', 'loop loop']);
   });
 });

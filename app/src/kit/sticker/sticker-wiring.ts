@@ -4,7 +4,7 @@ import { StickerQueue, type QueueItem } from './sticker-queue';
 export interface StickerPlayer {
   /** Play forward once from the first frame. */
   playOnce(): void;
-  /** Repeat forever. */
+  /** Repeat forever; a loop paused by `pause` carries on from the frame it holds. */
   loop(): void;
   /** Show one frame and hold it: 0 is the first, 1 the last. */
   jumpTo(progress: 0 | 1): void;
@@ -21,6 +21,8 @@ export interface StickerState {
   reduceMotion: boolean | undefined;
   /** On display: its tab is the current one and no screen covers it. */
   shown: boolean;
+  /** A looping sticker holds the frame it shows while true and carries on from there after. */
+  held?: boolean;
 }
 
 export type AfterFrame = (callback: () => void) => void;
@@ -34,7 +36,14 @@ const moves = (s: StickerState) => s.reduceMotion === false && (s.queued || s.pl
 
 /** Decides how one sticker moves: in turns through the queue, looping, or still on its last frame. */
 export class StickerWiring {
-  private state: StickerState = { loaded: false, queued: false, play: false, reduceMotion: undefined, shown: true };
+  private state: StickerState = {
+    loaded: false,
+    queued: false,
+    play: false,
+    reduceMotion: undefined,
+    shown: true,
+    held: false,
+  };
   private item: QueueItem | null = null;
   private unregister: (() => void) | null = null;
   private alive = true;
@@ -63,7 +72,9 @@ export class StickerWiring {
       prev.queued !== next.queued ||
       prev.play !== next.play ||
       prev.reduceMotion !== next.reduceMotion ||
-      (prev.shown !== next.shown && moves(next))
+      (prev.shown !== next.shown && moves(next)) ||
+      // A queued sticker keeps its turns whatever `held` says.
+      (Boolean(prev.held) !== Boolean(next.held) && moves(next) && !next.queued)
     ) {
       this.wire();
     }
@@ -85,7 +96,7 @@ export class StickerWiring {
   }
 
   private wire(): void {
-    const { loaded, queued, play, reduceMotion, shown } = this.state;
+    const { loaded, queued, play, reduceMotion, shown, held } = this.state;
     if (!loaded || reduceMotion === undefined) return;
     this.leaveQueue();
     if (reduceMotion || (!queued && !play)) {
@@ -106,6 +117,8 @@ export class StickerWiring {
       };
       this.item = item;
       this.unregister = this.queue.register(item);
+    } else if (held) {
+      this.player.pause();
     } else {
       this.player.loop();
     }

@@ -124,54 +124,65 @@ export function sparkOpacity(f: SparkFrame): number {
   return r(f.opacity);
 }
 
-/** What each of the ten spark paths shows at `t`, by index; null when the spark is not drawn. */
-export interface SparkLook {
-  readonly opacity: string;
+/** A spark's box: the spark path spans this many design units each way from its centre. */
+export const SPARK_REACH = 6;
+
+/** One keyframe of a spark's twinkle as the browser runs it: the spark's box moved, scaled and faded. */
+export interface SparkKeyframe {
+  readonly offset: number;
+  readonly opacity: number;
   readonly transform: string;
+  readonly easing: 'ease' | 'linear';
 }
 
-export function sparkLooks(t: number): (SparkLook | null)[] {
-  const looks: (SparkLook | null)[] = SPARKS.map(() => null);
-  for (const f of sparkFrames(t)) looks[f.index] = { opacity: String(sparkOpacity(f)), transform: sparkTransform(f) };
-  return looks;
-}
-
-/** The attribute writes a spark path needs (DOM element, or a stand-in in tests). */
-export interface SparkNode {
-  setAttribute(name: string, value: string): void;
+export interface SparkTwinkle {
+  readonly keyframes: SparkKeyframe[];
+  readonly durationMs: number;
+  /** Negative: at time 0 the spark is already 0.2 s × its index into its first cycle. */
+  readonly delayMs: number;
 }
 
 /**
- * Paints the sparks straight onto their path nodes, writing only what changed since the last paint, so a
- * frame costs a few attribute writes instead of a render.
+ * Spark `index`'s twinkle as keyframes, the same curve as `sparkFrames`, for a box of 2 × SPARK_REACH
+ * design units scaled about its centre, at `unit` px per design unit. One run covers as many cycles as the
+ * jitter table has rows, after which the offsets come round again; the box jumps to its next offset at a
+ * cycle's end, where it is invisible.
  */
-export class SparkPainter {
-  private readonly written = new WeakMap<SparkNode, Map<string, string>>();
-
-  paint(nodes: readonly (SparkNode | null)[], t: number): void {
-    sparkLooks(t).forEach((look, i) => {
-      const node = nodes[i];
-      if (!node) return;
-      if (look === null) {
-        this.write(node, 'display', 'none');
-      } else {
-        this.write(node, 'fill-opacity', look.opacity);
-        this.write(node, 'transform', look.transform);
-        this.write(node, 'display', 'inline');
-      }
-    });
+export function sparkTwinkle(index: number, unit: number): SparkTwinkle {
+  const spark = SPARKS[index];
+  const cycles = JITTER.length;
+  const keyframes: SparkKeyframe[] = [];
+  for (let k = 0; k < cycles; k += 1) {
+    const [ox, oy] = JITTER[(k + index) % cycles];
+    const move = `translate(${r((spark.x + ox - SPARK_REACH) * unit)}px, ${r((spark.y + oy - SPARK_REACH) * unit)}px)`;
+    const low = `${move} scale(${r(spark.scale * 0.1)})`;
+    const high = `${move} scale(${r(spark.scale)})`;
+    const at = (c: number) => (k + c) / cycles;
+    // `blink`: up along "ease" over 45 % of the cycle, held for 10 %, down along "ease" again.
+    keyframes.push(
+      { offset: at(0), opacity: 0, transform: low, easing: 'ease' },
+      { offset: at(0.45), opacity: spark.peak, transform: high, easing: 'linear' },
+      { offset: at(0.55), opacity: spark.peak, transform: high, easing: 'ease' },
+      { offset: at(1), opacity: 0, transform: low, easing: 'linear' },
+    );
   }
+  return { keyframes, durationMs: spark.period * cycles * 1000, delayMs: -200 * index };
+}
 
-  private write(node: SparkNode, name: string, value: string): void {
-    let known = this.written.get(node);
-    if (!known) {
-      known = new Map();
-      this.written.set(node, known);
-    }
-    if (known.get(name) === value) return;
-    known.set(name, value);
-    node.setAttribute(name, value);
-  }
+/** Each spark's box at `t` seconds as the twinkle draws it (opacity 0 where the spark is not drawn). */
+export function sparkPoses(t: number, unit: number): { opacity: number; transform: string }[] {
+  const frames = new Map(sparkFrames(t).map((f) => [f.index, f]));
+  return SPARKS.map((spark, i) => {
+    const f = frames.get(i);
+    const x = f?.x ?? spark.x;
+    const y = f?.y ?? spark.y;
+    return {
+      opacity: f ? r(f.opacity) : 0,
+      transform:
+        `translate(${r((x - SPARK_REACH) * unit)}px, ${r((y - SPARK_REACH) * unit)}px) ` +
+        `scale(${r(f?.scale ?? spark.scale * 0.1)})`,
+    };
+  });
 }
 
 /**

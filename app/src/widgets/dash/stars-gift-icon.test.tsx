@@ -1,14 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Profiler, type ReactElement } from 'react';
 import { Path } from 'react-native-svg';
 
 import { KvDeviceProvider } from '@/kit';
 import { ShownScope } from '@/core/hooks/use-shown';
-import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { createFakePlatform } from '@/platform/fakes';
 
-import { blink, ease, SparkPainter, sparkFrames, sparkLooks, type SparkNode } from './stars-gift-art';
+import { blink, ease, sparkFrames, sparkPoses, sparkTwinkle, SPARK_REACH } from './stars-gift-art';
 import { StarsGiftIcon } from './stars-gift-icon';
-import { StarsGiftIcon as WebStarsGiftIcon } from './stars-gift-icon.web';
 
 /** The drawn sparks' opacities (the first path is the star). */
 function sparkOpacities(): (number | undefined)[] {
@@ -182,203 +180,67 @@ describe('StarsGiftIcon', () => {
   });
 });
 
-type TestNode = { type: unknown; props: Record<string, unknown> };
-
-/** A stand-in for a DOM path element: keeps its attributes and counts the writes. */
-class FakeNode implements SparkNode {
-  readonly attrs = new Map<string, string>();
-  writes = 0;
-  setAttribute(name: string, value: string) {
-    this.attrs.set(name, value);
-    this.writes += 1;
+describe('sparkTwinkle', () => {
+  const unit = 0.5;
+  /** A box transform's scale and the spark centre it puts the box on, in design units. */
+  function placed(transform: string) {
+    const move = /^translate\(([-\d.]+)px, ([-\d.]+)px\) scale\(([-\d.]+)\)$/.exec(transform)!;
+    return {
+      x: Number(move[1]) / unit + SPARK_REACH,
+      y: Number(move[2]) / unit + SPARK_REACH,
+      scale: Number(move[3]),
+    };
   }
-}
-
-describe('SparkPainter', () => {
-  test('hides the sparks that are not drawn and places the others as at t', () => {
-    const nodes = Array.from({ length: 10 }, () => new FakeNode());
-    const painter = new SparkPainter();
-    for (const t of [0, 1.3, 7.77]) {
-      painter.paint(nodes, t);
-      const looks = sparkLooks(t);
-      nodes.forEach((node, i) => {
-        const look = looks[i];
-        if (look === null) {
-          expect(node.attrs.get('display')).toBe('none');
-        } else {
-          expect(Object.fromEntries(node.attrs)).toEqual({
-            display: 'inline',
-            'fill-opacity': look.opacity,
-            transform: look.transform,
-          });
-        }
-      });
-    }
-    // Spark 0 is not drawn at t = 0; every spark drawn is one of the frames.
-    expect(sparkLooks(0)[0]).toBeNull();
-    expect(sparkLooks(0).filter((l) => l !== null)).toHaveLength(sparkFrames(0).length);
-  });
-
-  test('writes only what changed since the last paint, and skips missing nodes', () => {
-    const nodes: (FakeNode | null)[] = Array.from({ length: 10 }, (_, i) => (i === 3 ? null : new FakeNode()));
-    const painter = new SparkPainter();
-    painter.paint(nodes, 2);
-    const writes = () => nodes.reduce((sum, n) => sum + (n?.writes ?? 0), 0);
-    const first = writes();
-    painter.paint(nodes, 2);
-    expect(writes()).toBe(first);
-  });
-});
-
-describe('StarsGiftIcon on the web', () => {
-  function mountWeb(platform: FakePlatform, ui: ReactElement, nodes: FakeNode[] = []) {
-    let commits = 0;
-    const scope = platform;
-    const tree = (child: ReactElement) => (
-      <KvDeviceProvider device={scope}>
-        <Profiler id="icon" onRender={() => (commits += 1)}>
-          {child}
-        </Profiler>
-      </KvDeviceProvider>
-    );
-    const view = render(tree(ui), {
-      createNodeMock: (element) => {
-        if (element.type !== 'path') return null;
-        const node = new FakeNode();
-        nodes.push(node);
-        return node;
-      },
-    });
-    return { commits: () => commits, rerender: (next: ReactElement) => view.rerender(tree(next)) };
+  /** What the browser draws from the keyframes at `t` s: linear or "ease" between neighbours, as CSS does. */
+  function played(i: number, t: number) {
+    const { keyframes, durationMs, delayMs } = sparkTwinkle(i, unit);
+    const p = ((t * 1000 - delayMs) % durationMs) / durationMs;
+    let j = 0;
+    while (j < keyframes.length - 2 && !(p >= keyframes[j].offset && p < keyframes[j + 1].offset)) j += 1;
+    const [a, b] = [keyframes[j], keyframes[j + 1]];
+    const f = (p - a.offset) / (b.offset - a.offset);
+    const eased = a.easing === 'ease' ? ease(f) : f;
+    const [from, to] = [placed(a.transform), placed(b.transform)];
+    return {
+      opacity: a.opacity + (b.opacity - a.opacity) * eased,
+      scale: from.scale + (to.scale - from.scale) * eased,
+      x: from.x,
+      y: from.y,
+    };
   }
-  const sparkPaths = () => screen.UNSAFE_root.findAll((n: TestNode) => n.type === 'path').slice(1);
 
-  test('with animations turned off it draws the frame of t = 0, like the native view', async () => {
-    const raf = jest.spyOn(global, 'requestAnimationFrame');
-    mountWeb(createFakePlatform({ reduceMotion: true }), <WebStarsGiftIcon color="#FFD54A" width={96} />);
-    await act(async () => {
-      await Promise.resolve();
-    });
-    const svg = screen.UNSAFE_root.find((n: TestNode) => n.type === 'svg');
-    expect(svg.props).toMatchObject({ width: 96, height: 60, viewBox: '0 0 200 125' });
-    const looks = sparkLooks(0);
-    expect(sparkPaths().map((p: TestNode) => [p.props.display, p.props.fillOpacity, p.props.transform])).toEqual(
-      looks.map((l) => (l ? ['inline', l.opacity, l.transform] : ['none', undefined, undefined])),
-    );
-    expect(raf).not.toHaveBeenCalled();
-    raf.mockRestore();
-  });
-
-  test('moves the sparks on every frame without rendering again; stops and restarts from 0', async () => {
-    jest.useFakeTimers();
-    try {
-      const platform = createFakePlatform();
-      const nodes: FakeNode[] = [];
-      const icon = mountWeb(platform, <WebStarsGiftIcon color="#3B82F6" />, nodes);
-      await act(async () => {
-        await Promise.resolve();
-      });
-      expect(nodes).toHaveLength(10);
-      const sparks = nodes;
-      // What each spark shows: nothing when hidden, else its opacity.
-      const shown = () =>
-        sparks.map((n) => (n.attrs.get('display') === 'none' ? 0 : Number(n.attrs.get('fill-opacity') ?? NaN)));
-      const looksAt = (t: number) => sparkLooks(t).map((l) => (l ? Number(l.opacity) : 0));
-      const commits = icon.commits();
-      await act(async () => {
-        jest.advanceTimersByTime(1200);
-      });
-      const later = shown();
-      expect(later).not.toEqual(looksAt(0));
-      expect(icon.commits()).toBe(commits);
-
-      act(() => platform.reduceMotion.set(true));
-      const writes = sparks.reduce((sum, n) => sum + n.writes, 0);
-      await act(async () => {
-        jest.advanceTimersByTime(1000);
-      });
-      expect(sparks.reduce((sum, n) => sum + n.writes, 0)).toBe(writes);
-      expect(shown()).toEqual(later);
-
-      act(() => platform.reduceMotion.set(false));
-      await act(async () => {
-        jest.advanceTimersByTime(20);
-      });
-      // Back to t = 0 rather than on from where it froze.
-      const atStart = looksAt(0);
-      shown().forEach((opacity, i) => expect(Math.abs(opacity - atStart[i])).toBeLessThan(0.05));
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
-  test('after a render of its own (a new colour) the next frame writes every spark afresh', async () => {
-    jest.useFakeTimers();
-    try {
-      const nodes: FakeNode[] = [];
-      const icon = mountWeb(createFakePlatform(), <WebStarsGiftIcon color="#3B82F6" />, nodes);
-      await act(async () => {
-        await Promise.resolve();
-      });
-      await act(async () => {
-        jest.advanceTimersByTime(500);
-      });
-      expect(nodes.every((n) => n.writes > 0)).toBe(true);
-      icon.rerender(<WebStarsGiftIcon color="#FFD54A" />);
-      // The render set or dropped the attributes itself; the painter cannot know what is left.
-      nodes.forEach((n) => n.attrs.clear());
-      await act(async () => {
-        jest.advanceTimersByTime(20);
-      });
-      for (const node of nodes) {
-        expect(node.attrs.has('display')).toBe(true);
-        if (node.attrs.get('display') === 'inline') {
-          expect([node.attrs.has('fill-opacity'), node.attrs.has('transform')]).toEqual([true, true]);
+  // Across cycle starts, holds, falls and past the ten cycles after which each spark's keyframes repeat.
+  test.each([0, 0.37, 1.08, 2.4, 3.3, 4.99, 7.77, 12.6, 24.1, 31.05, 47.3, 61.3])(
+    'at t = %f s every spark is where sparkFrames draws it',
+    (t) => {
+      const frames = sparkFrames(t);
+      for (let i = 0; i < 10; i += 1) {
+        const got = played(i, t);
+        const f = frames.find((x) => x.index === i);
+        if (f === undefined) {
+          // Not drawn: invisible in the browser too.
+          expect(got.opacity).toBeLessThanOrEqual(0.011);
+          continue;
         }
+        expect(got.opacity).toBeCloseTo(f.opacity, 2);
+        expect(got.scale).toBeCloseTo(f.scale, 2);
+        expect([got.x, got.y]).toEqual([expect.closeTo(f.x, 2), expect.closeTo(f.y, 2)]);
       }
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-  test('out of sight it writes nothing and asks for no frames; shown again it starts from 0', async () => {
-    jest.useFakeTimers();
-    const raf = jest.spyOn(global, 'requestAnimationFrame');
-    try {
-      const nodes: FakeNode[] = [];
-      const ui = (shown: boolean) => (
-        <ShownScope shown={shown}>
-          <WebStarsGiftIcon color="#3B82F6" />
-        </ShownScope>
-      );
-      const icon = mountWeb(createFakePlatform(), ui(true), nodes);
-      await act(async () => {
-        await Promise.resolve();
-      });
-      await act(async () => {
-        jest.advanceTimersByTime(1200);
-      });
-      const writes = () => nodes.reduce((sum, n) => sum + n.writes, 0);
-      const shown = () =>
-        nodes.map((n) => (n.attrs.get('display') === 'none' ? 0 : Number(n.attrs.get('fill-opacity') ?? NaN)));
-      icon.rerender(ui(false));
-      const frozen = shown();
-      const before = writes();
-      raf.mockClear();
-      await act(async () => {
-        jest.advanceTimersByTime(1000);
-      });
-      expect(raf).not.toHaveBeenCalled();
-      expect([writes(), shown()]).toEqual([before, frozen]);
+    },
+  );
 
-      icon.rerender(ui(true));
-      await act(async () => {
-        jest.advanceTimersByTime(20);
-      });
-      const atStart = sparkLooks(0).map((l) => (l ? Number(l.opacity) : 0));
-      shown().forEach((opacity, i) => expect(Math.abs(opacity - atStart[i])).toBeLessThan(0.05));
-    } finally {
-      raf.mockRestore();
-      jest.useRealTimers();
+  test('keyframe offsets run from 0 to 1 without going back; the still frame is the one of t = 0', () => {
+    for (let i = 0; i < 10; i += 1) {
+      const offsets = sparkTwinkle(i, unit).keyframes.map((k) => k.offset);
+      expect([offsets[0], offsets[offsets.length - 1]]).toEqual([0, 1]);
+      offsets.slice(1).forEach((o, j) => expect(o).toBeGreaterThanOrEqual(offsets[j]));
     }
+    sparkPoses(0, unit).forEach((pose, i) => {
+      const got = played(i, 0);
+      const still = placed(pose.transform);
+      expect([pose.opacity, still.scale, still.x, still.y]).toEqual(
+        [got.opacity, got.scale, got.x, got.y].map((v) => expect.closeTo(v, 2)),
+      );
+    });
   });
 });
