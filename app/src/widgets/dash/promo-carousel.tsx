@@ -1,18 +1,17 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles images only through static require calls. */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
-import { KvIcon, KvImage, KvSticker, type KvTapAction, kvUseNativeDriver } from '@/kit';
+import { KvIcon, KvImage, KvSticker, type KvTapAction } from '@/kit';
 
 import { DashStrip, DashStripTitle, type DashSkin } from './dash-tile';
+import { Dot, FadeSlot } from './promo-motion';
 
 export const PROMO_PERIOD_MS = 8000;
 export const PROMO_SLIDE_COUNT = 5;
-const FADE_MS = 200;
-const DOT_MS = 300;
 const STAGE_HEIGHT = 78;
 
 const images: Readonly<Record<'logo' | 'click' | 'payme' | 'paynet', ImageSourcePropType>> = {
@@ -50,81 +49,85 @@ export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps)
     return () => clearInterval(timer);
   }, [restart]);
 
-  const slides: ReactNode[] = [
-    <DashStrip
-      key="channel"
-      testID="promo-channel"
-      skin={skins.channel}
-      onTap={onChannel}
-      style={styles.fill}
-      leading={
-        <KvImage
-          source={images.logo}
-          style={styles.logo44}
-          fallback={<KvIcon icon="campaign" size={30} color={KvAccent.mint.primary} />}
-        />
-      }
-      trailing={
-        <View style={styles.chevronCircle}>
-          <KvIcon icon="chevron-right" size={18} color="#FFFFFF" />
-        </View>
-      }
-    >
-      <DashStripTitle>Yangiliklar kanalimiz</DashStripTitle>
-      <Text numberOfLines={1} style={styles.subtitle}>
-        @Kavena · chegirmalar va sovg&apos;alar
-      </Text>
-    </DashStrip>,
-    <DashStrip
-      key="bonus"
-      testID="promo-bonus"
-      skin={skins.bonus}
-      onTap={onBonus}
-      style={styles.fill}
-      leading={<KvSticker asset="assets/stickers/5800655655995968830.tgs" size={48} queued />}
-      trailing={<KvIcon icon="chevron-right" size={20} color="#FACC15" />}
-    >
-      <DashStripTitle>{t('bonus.title', "Bepul sovg'a!")}</DashStripTitle>
-      <Text numberOfLines={2} style={styles.subtitle}>
-        {t('bonus.bannerSub')}
-      </Text>
-    </DashStrip>,
-    <PaySlide
-      key="click"
-      testID="promo-click"
-      skin={skins.click}
-      onTap={onPay}
-      logo={images.click}
-      logoBox={styles.clickBox}
-      title="Click orqali to'lash"
-      subtitle="SuperApp ilovasida bir bosishda"
-      badge="Yangi"
-      badgeColors={['#006AFF', '#0047CC']}
-    />,
-    <PaySlide
-      key="payme"
-      testID="promo-payme"
-      skin={skins.payme}
-      onTap={onPay}
-      logo={images.payme}
-      logoBox={styles.whiteBox}
-      title="Payme orqali to'lash"
-      subtitle="Payme ilovasida bir bosishda"
-      badge="Yangi"
-      badgeColors={['#00CCCC', '#009A9A']}
-    />,
-    <PaySlide
-      key="paynet"
-      testID="promo-paynet"
-      skin={skins.paynet}
-      logo={images.paynet}
-      logoBox={styles.paynetBox}
-      logoStyle={styles.paynetLogo}
-      title="Paynet orqali to'lash"
-      subtitle="Tez orada ishga tushadi"
-      badge="Tez orada"
-    />,
-  ];
+  // The same elements from one switch to the next, so a switch renders the slots and dots, not the slides.
+  const slides = useMemo<ReactNode[]>(
+    () => [
+      <DashStrip
+        key="channel"
+        testID="promo-channel"
+        skin={skins.channel}
+        onTap={onChannel}
+        style={styles.fill}
+        leading={
+          <KvImage
+            source={images.logo}
+            style={styles.logo44}
+            fallback={<KvIcon icon="campaign" size={30} color={KvAccent.mint.primary} />}
+          />
+        }
+        trailing={
+          <View style={styles.chevronCircle}>
+            <KvIcon icon="chevron-right" size={18} color="#FFFFFF" />
+          </View>
+        }
+      >
+        <DashStripTitle>Yangiliklar kanalimiz</DashStripTitle>
+        <Text numberOfLines={1} style={styles.subtitle}>
+          @Kavena · chegirmalar va sovg&apos;alar
+        </Text>
+      </DashStrip>,
+      <DashStrip
+        key="bonus"
+        testID="promo-bonus"
+        skin={skins.bonus}
+        onTap={onBonus}
+        style={styles.fill}
+        leading={<KvSticker asset="assets/stickers/5800655655995968830.tgs" size={48} queued />}
+        trailing={<KvIcon icon="chevron-right" size={20} color="#FACC15" />}
+      >
+        <DashStripTitle>{t('bonus.title', "Bepul sovg'a!")}</DashStripTitle>
+        <Text numberOfLines={2} style={styles.subtitle}>
+          {t('bonus.bannerSub')}
+        </Text>
+      </DashStrip>,
+      <PaySlide
+        key="click"
+        testID="promo-click"
+        skin={skins.click}
+        onTap={onPay}
+        logo={images.click}
+        logoBox={styles.clickBox}
+        title="Click orqali to'lash"
+        subtitle="SuperApp ilovasida bir bosishda"
+        badge="Yangi"
+        badgeColors={['#006AFF', '#0047CC']}
+      />,
+      <PaySlide
+        key="payme"
+        testID="promo-payme"
+        skin={skins.payme}
+        onTap={onPay}
+        logo={images.payme}
+        logoBox={styles.whiteBox}
+        title="Payme orqali to'lash"
+        subtitle="Payme ilovasida bir bosishda"
+        badge="Yangi"
+        badgeColors={['#00CCCC', '#009A9A']}
+      />,
+      <PaySlide
+        key="paynet"
+        testID="promo-paynet"
+        skin={skins.paynet}
+        logo={images.paynet}
+        logoBox={styles.paynetBox}
+        logoStyle={styles.paynetLogo}
+        title="Paynet orqali to'lash"
+        subtitle="Tez orada ishga tushadi"
+        badge="Tez orada"
+      />,
+    ],
+    [t, onChannel, onBonus, onPay],
+  );
 
   return (
     <View testID="promo-carousel">
@@ -150,74 +153,6 @@ export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps)
         ))}
       </View>
     </View>
-  );
-}
-
-/** One slide of the stack: visible and touchable only while it is the current one. */
-function FadeSlot({ shown, children, testID }: { shown: boolean; children: ReactNode; testID: string }) {
-  const opacity = useRef(new Animated.Value(shown ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: shown ? 1 : 0,
-      duration: FADE_MS,
-      easing: Easing.linear,
-      useNativeDriver: kvUseNativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, shown]);
-  return (
-    <Animated.View
-      testID={testID}
-      pointerEvents={shown ? 'auto' : 'none'}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      style={[StyleSheet.absoluteFill, { opacity }]}
-    >
-      {children}
-    </Animated.View>
-  );
-}
-
-function Dot({
-  active,
-  onPress,
-  testID,
-  label,
-}: {
-  active: boolean;
-  onPress: () => void;
-  testID: string;
-  label: string;
-}) {
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: active ? 1 : 0,
-      duration: DOT_MS,
-      easing: Easing.out(Easing.cubic),
-      // Width cannot run on the native driver.
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [active, progress]);
-  const width = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 18] });
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: ['#FFFFFF38', '#3B82F6'] });
-  return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
-      aria-current={active ? 'true' : undefined}
-      hitSlop={8}
-      onPress={onPress}
-      style={styles.dotSlot}
-    >
-      <Animated.View style={[styles.dot, { width, backgroundColor }]} />
-    </Pressable>
   );
 }
 
@@ -312,6 +247,4 @@ const styles = StyleSheet.create({
   payBadgeText: { color: '#FFFFFF', fontFamily: KvFonts.bold, fontSize: 9.5, letterSpacing: 0.6 },
   payBadgeTextGrey: { color: '#FFFFFF99' },
   dots: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, marginTop: 10, height: 8 },
-  dotSlot: { height: 8, justifyContent: 'center' },
-  dot: { height: 6, borderRadius: 3 },
 });
