@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Svg, { Circle, Path } from 'react-native-svg';
@@ -82,7 +82,7 @@ export const WheelPainter = memo(function WheelPainter({ count, size = WHEEL_SIZ
  * The painted wheel with each gift's sticker on its segment, all turned by `turns` full turns; `holdStickers`
  * holds the stickers on the frame they show.
  */
-export function Wheel({
+export const Wheel = memo(function Wheel({
   gifts,
   turns,
   wheelRef,
@@ -94,7 +94,11 @@ export function Wheel({
   holdStickers?: boolean;
 }) {
   const n = gifts.length;
-  const rotate = turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'], extrapolate: 'extend' });
+  // One interpolation for the wheel's life: a new one on every render would re-attach the animated style.
+  const rotate = useMemo(
+    () => turns.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'], extrapolate: 'extend' }),
+    [turns],
+  );
   return (
     <Animated.View ref={wheelRef} testID="wheel" style={[styles.wheel, { transform: [{ rotate }] }]}>
       {n > 0 ? <WheelPainter count={n} /> : null}
@@ -120,7 +124,7 @@ export function Wheel({
       })}
     </Animated.View>
   );
-}
+});
 
 /** The turning wheel's state; the end turn outlives reloads so the wheel keeps pointing at the last gift. */
 /** `easeOutCubic` as a CSS timing function. */
@@ -330,7 +334,15 @@ export function TradeDrumScreen() {
   );
 }
 
-function GoalCard({ status, title, currency }: { status: DrumStatus; title: string; currency: string }) {
+const GoalCard = memo(function GoalCard({
+  status,
+  title,
+  currency,
+}: {
+  status: DrumStatus;
+  title: string;
+  currency: string;
+}) {
   return (
     <KvCard testID="drum-goal-card">
       <View style={styles.goalHead}>
@@ -359,7 +371,7 @@ function GoalCard({ status, title, currency }: { status: DrumStatus; title: stri
       </View>
     </KvCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   stage: { width: STAGE_WIDTH, height: STAGE_HEIGHT, alignSelf: 'center' },
