@@ -177,6 +177,14 @@ async function main(): Promise<void> {
         `${pad(ms(f.maxMs), 10)}${pad(share(f.overBudget), 12)}${pad(share(f.dropped), 10)}${share(f.busy)}`,
     );
   }
+  // A page with nothing on it drops no frame on an idle machine: when it does, the other figures of the run
+  // measure the machine's load rather than the app.
+  const bare = results[0]?.[1];
+  if (bare && (bare.dropped > 0 || bare.maxMs >= DROPPED_MS)) {
+    console.log(
+      `\nnote: the bare page itself dropped frames (worst ${ms(bare.maxMs)}): the machine is too busy for this run`,
+    );
+  }
 }
 
 main().catch((error: unknown) => {
