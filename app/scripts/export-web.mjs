@@ -9,8 +9,16 @@ const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
   cwd: appDir,
   stdio: 'inherit',
-  // Offline machines: no telemetry, no version look-ups.
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  // Offline machines: no telemetry, no version look-ups. Tree shaking drops the exports nothing imports (most of
+  // react-native-web's index among them); it needs the ES import support metro.config.js turns on for the web.
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+  },
 });
 if (result.status === 0) {
   preloadFonts(join(appDir, 'dist'));
