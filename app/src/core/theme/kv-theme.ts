@@ -107,26 +107,32 @@ function fontUri(module: unknown): string {
   }
 }
 
+/** One @font-face rule; a face whose file cannot be told falls back to an installed font of `local`. */
+function faceRule(name: string, module: unknown, local: string, range?: string): string {
+  const uri = fontUri(module);
+  const src = uri ? `url(${JSON.stringify(uri)}) format("truetype")` : `local(${JSON.stringify(local)})`;
+  return `@font-face{font-family:${JSON.stringify(name)};src:${src};font-display:swap${range ? `;unicode-range:${range}` : ''}}`;
+}
+
 /** The @font-face rules behind `kvWebCyrillicFaces`. */
 export function kvWebCyrillicCss(): string {
   return Object.entries(kvWebCyrillicFaces)
-    .map(([name, module]) => {
-      const uri = fontUri(module);
-      const src = uri ? `url(${JSON.stringify(uri)}) format("truetype")` : 'local("Montserrat")';
-      return `@font-face{font-family:${JSON.stringify(name)};src:${src};font-display:swap;unicode-range:${cyrillicRange}}`;
-    })
+    .map(([name, module]) => faceRule(name, module, 'Montserrat', cyrillicRange))
     .join('\n');
 }
 
-function installWebCyrillicFaces(): void {
+/**
+ * The web declares the text faces itself rather than through expo-font: text is drawn at once in the fallback
+ * and swaps when a (preloaded) font arrives, and the font loader stays out of the first load.
+ */
+function installWebFaces(): void {
   if (typeof document === 'undefined' || document.getElementById('kv-cyrillic-faces')) return;
   const style = document.createElement('style');
   style.id = 'kv-cyrillic-faces';
-  style.textContent = kvWebCyrillicCss();
+  const text = Object.entries(kvFontAssets).map(([name, module]) => faceRule(name, module, name));
+  style.textContent = [...text, kvWebCyrillicCss()].join('\n');
   document.head.appendChild(style);
 }
-
-if (Platform.OS === 'web') installWebCyrillicFaces();
 
 const family = (name: string, cyrillic?: KvWebCyrillicFamily): string =>
   Platform.OS !== 'web' ? name : `${name}${cyrillic ? `, ${JSON.stringify(cyrillic)}` : ''}${webFallback}`;
@@ -142,7 +148,7 @@ export const KvFonts = {
   mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const;
 
-/** The map for expo-font's `useFonts`; on phones the splash stays up until it resolves. */
+/** The text faces by family name: expo-font's `useFonts` map on phones, the web's @font-face rules. */
 export const kvFontAssets = {
   [fontNames.regular]: kvFontFiles.regular,
   [fontNames.medium]: kvFontFiles.medium,
@@ -151,6 +157,8 @@ export const kvFontAssets = {
   [fontNames.extraBold]: kvFontFiles.extraBold,
   [fontNames.display]: kvFontFiles.display,
 };
+
+if (Platform.OS === 'web') installWebFaces();
 
 const AccentContext = createContext<KvAccent>(KvAccent.mint);
 
