@@ -3,7 +3,7 @@ import { act } from 'react';
 import { renderDom } from '../../test/dom-render';
 import { KvAccent, KvAccentScope } from '@/core/theme/kv-theme';
 
-import { KvSlider, sliderFillStop } from './kv-slider';
+import { KvSlider, sliderFillStop } from './kv-slider.web';
 
 function mount(props: Partial<Parameters<typeof KvSlider>[0]> = {}) {
   const onValueChange = jest.fn();
