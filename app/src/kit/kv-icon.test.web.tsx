@@ -1,15 +1,9 @@
-import { FontDisplay, loadAsync } from 'expo-font';
-
 import communityGlyphs from '../../assets/fonts/kv-community-icons.json';
 import materialGlyphs from '../../assets/fonts/kv-material-icons.json';
 import { renderDom } from '../../test/dom-render';
 import { KvColors } from '@/core/theme/kv-colors';
 
 import { KvIcon, type KvIconSpec } from './kv-icon';
-
-// The test preset gives every font file the module number 1, which no asset registry knows: the declaration
-// itself is what is checked.
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), loadAsync: jest.fn(() => Promise.resolve()) }));
 
 const glyph = (code: number) => String.fromCodePoint(code);
 
@@ -40,14 +34,11 @@ describe('KvIcon in the browser', () => {
   test('both subset fonts are declared for the page once, held invisible until they arrive', () => {
     renderDom(<KvIcon icon="home" />).unmount();
     renderDom(<KvIcon icon={{ community: 'home' }} />).unmount();
-    expect(jest.mocked(loadAsync).mock.calls).toEqual([
-      [
-        {
-          'kv-material-icons': { uri: expect.anything(), display: FontDisplay.BLOCK },
-          'kv-community-icons': { uri: expect.anything(), display: FontDisplay.BLOCK },
-        },
-      ],
-    ]);
+    const rules = Array.from(document.querySelectorAll('style#kv-icon-faces'), (style) => style.textContent);
+    expect(rules).toHaveLength(1);
+    for (const family of ['kv-material-icons', 'kv-community-icons']) {
+      expect(rules[0]).toMatch(new RegExp(`@font-face\\{font-family:"${family}";src:[^;]+;font-display:block\\}`));
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro bundles assets only through static require calls. */
-import { FontDisplay, loadAsync } from 'expo-font';
 import { Text } from 'react-native';
 
 import { KvColors } from '@/core/theme/kv-colors';
+import { declareWebFontFaces, type WebFontFace } from '@/core/theme/web-font-faces';
 
 import communityGlyphs from '../../assets/fonts/kv-community-icons.json';
 import materialGlyphs from '../../assets/fonts/kv-material-icons.json';
@@ -15,16 +15,13 @@ export type { KvCommunityIconName, KvIconName, KvIconSpec } from './kv-icon';
 export const kvIconFamilies = { material: 'kv-material-icons', community: 'kv-community-icons' } as const;
 
 // Blocking display: until its font arrives an icon stays invisible, never a fallback letter or box.
-export const kvIconFonts = {
-  [kvIconFamilies.material]: { uri: require('../../assets/fonts/kv-material-icons.ttf'), display: FontDisplay.BLOCK },
-  [kvIconFamilies.community]: {
-    uri: require('../../assets/fonts/kv-community-icons.ttf'),
-    display: FontDisplay.BLOCK,
-  },
-};
+export const kvIconFaces: readonly WebFontFace[] = [
+  { family: kvIconFamilies.material, file: require('../../assets/fonts/kv-material-icons.ttf'), display: 'block' },
+  { family: kvIconFamilies.community, file: require('../../assets/fonts/kv-community-icons.ttf'), display: 'block' },
+];
 
 // Declared when the icons module first runs; nothing waits on the files (a failed one leaves its icons blank).
-if (typeof document !== 'undefined') loadAsync(kvIconFonts).catch(() => undefined);
+declareWebFontFaces('kv-icon-faces', kvIconFaces);
 
 const material = materialGlyphs as Record<string, number>;
 const community = communityGlyphs as Record<string, number>;

@@ -9,6 +9,7 @@ import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraB
 
 import { KvColors, withOpacity } from './kv-colors';
 import { kvFontFiles } from './kv-font-files';
+import { declareWebFontFaces, webFontFaceCss, type WebFontFace } from './web-font-faces';
 
 /** A product area's accent pair. Instances are shared constants: compare them by identity. */
 export class KvAccent {
@@ -95,43 +96,18 @@ type KvWebCyrillicFamily = keyof typeof kvWebCyrillicFaces;
 
 const cyrillicRange = 'U+0400-052F,U+1C80-1C8F,U+2DE0-2DFF,U+A640-A69F';
 
-/** Where the web build serves a bundled font file; empty when it cannot be told. */
-function fontUri(module: unknown): string {
-  if (typeof module === 'string') return module;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Asset } = require('expo-asset') as typeof import('expo-asset');
-    return Asset.fromModule(module as number).uri ?? '';
-  } catch {
-    return '';
-  }
-}
-
-/** One @font-face rule; a face whose file cannot be told falls back to an installed font of `local`. */
-function faceRule(name: string, module: unknown, local: string, range?: string): string {
-  const uri = fontUri(module);
-  const src = uri ? `url(${JSON.stringify(uri)}) format("truetype")` : `local(${JSON.stringify(local)})`;
-  return `@font-face{font-family:${JSON.stringify(name)};src:${src};font-display:swap${range ? `;unicode-range:${range}` : ''}}`;
-}
+const cyrillicFaces = (): WebFontFace[] =>
+  Object.entries(kvWebCyrillicFaces).map(([family, file]) => ({
+    family,
+    file,
+    display: 'swap',
+    range: cyrillicRange,
+    local: 'Montserrat',
+  }));
 
 /** The @font-face rules behind `kvWebCyrillicFaces`. */
 export function kvWebCyrillicCss(): string {
-  return Object.entries(kvWebCyrillicFaces)
-    .map(([name, module]) => faceRule(name, module, 'Montserrat', cyrillicRange))
-    .join('\n');
-}
-
-/**
- * The web declares the text faces itself rather than through expo-font: text is drawn at once in the fallback
- * and swaps when a (preloaded) font arrives, and the font loader stays out of the first load.
- */
-function installWebFaces(): void {
-  if (typeof document === 'undefined' || document.getElementById('kv-cyrillic-faces')) return;
-  const style = document.createElement('style');
-  style.id = 'kv-cyrillic-faces';
-  const text = Object.entries(kvFontAssets).map(([name, module]) => faceRule(name, module, name));
-  style.textContent = [...text, kvWebCyrillicCss()].join('\n');
-  document.head.appendChild(style);
+  return webFontFaceCss(cyrillicFaces());
 }
 
 const family = (name: string, cyrillic?: KvWebCyrillicFamily): string =>
@@ -158,7 +134,12 @@ export const kvFontAssets = {
   [fontNames.display]: kvFontFiles.display,
 };
 
-if (Platform.OS === 'web') installWebFaces();
+// The web declares the text faces itself (text shows at once and swaps when a preloaded font arrives), and
+// keeps the font loader out of the first load.
+if (Platform.OS === 'web') {
+  const text = Object.entries(kvFontAssets).map(([family, file]): WebFontFace => ({ family, file, display: 'swap' }));
+  declareWebFontFaces('kv-text-faces', [...text, ...cyrillicFaces()]);
+}
 
 const AccentContext = createContext<KvAccent>(KvAccent.mint);
 
