@@ -279,19 +279,17 @@ function drawStyle(ctx: DrawContext, style: Style, frame: number, groups: Groups
 
 function drawLayer(ctx: DrawContext, layer: Layer, frame: number, groups: Groups): void {
   if (frame < layer.inFrame || frame >= layer.outFrame) return;
-  const time = frame - layer.startTime;
-  const m = localMatrix(layer.transform, time);
+  const m = localMatrix(layer.transform, frame);
   ctx.save();
   if (!isIdentity(m)) ctx.transform(m[0], m[1], m[2], m[3], m[4], m[5]);
-  ctx.globalAlpha *= Math.max(0, num(layer.transform.opacity, time) / 100);
-  for (const style of layer.styles) drawStyle(ctx, style, time, groups);
+  ctx.globalAlpha *= Math.max(0, num(layer.transform.opacity, frame) / 100);
+  for (const style of layer.styles) drawStyle(ctx, style, frame, groups);
   ctx.restore();
 }
 
 /** Keeps the per-frame scratch of one scene. */
 export function createFrameDrawer(scene: Scene) {
   const groups: Groups = { locals: [], worlds: [], opacities: [] };
-  const layersHaveOwnTime = scene.layers.some((l) => l.startTime !== 0);
   return (ctx: DrawContext, frame: number, view: Viewport, canvasWidth: number, canvasHeight: number): void => {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.globalAlpha = 1;
@@ -301,13 +299,9 @@ export function createFrameDrawer(scene: Scene) {
     ctx.beginPath();
     ctx.rect(0, 0, scene.width, scene.height);
     ctx.clip();
-    // Group transforms are read in layer time; with every layer starting at 0 one pass serves them all.
-    if (!layersHaveOwnTime) evaluateGroups(scene, frame, groups);
-    for (let i = scene.layers.length - 1; i >= 0; i--) {
-      const layer = scene.layers[i];
-      if (layersHaveOwnTime) evaluateGroups(scene, frame - layer.startTime, groups);
-      drawLayer(ctx, layer, frame, groups);
-    }
+    // Keyframe times are the composition's own, whatever a layer's start time.
+    evaluateGroups(scene, frame, groups);
+    for (let i = scene.layers.length - 1; i >= 0; i--) drawLayer(ctx, scene.layers[i], frame, groups);
     ctx.restore();
   };
 }

@@ -26,7 +26,6 @@ export interface Scene {
 export interface Layer {
   readonly inFrame: number;
   readonly outFrame: number;
-  readonly startTime: number;
   readonly transform: TransformProps;
   /** In the order they are painted: the first is at the bottom. */
   readonly styles: readonly Style[];
@@ -416,6 +415,8 @@ export function buildScene(document: unknown): Scene {
   const layers = doc.layers.map((value, n): Layer => {
     const at = `layers[${n}]`;
     const layer = object(at, value);
+    // A start time moves only what a precomposition holds; keyframe times are the composition's.
+    if (layer.st !== undefined) number(`${at}.st`, layer.st);
     only(at, layer, ['ty', 'ks', 'shapes', 'ip', 'op', 'st'], { ddd: 0, sr: 1, ao: 0, bm: 0, hd: false, ty: 4 });
     if (layer.ty !== 4) throw new UnsupportedSticker(at, 'not a shape layer');
     const ks = object(`${at}.ks`, layer.ks);
@@ -425,7 +426,6 @@ export function buildScene(document: unknown): Scene {
     return {
       inFrame: number(`${at}.ip`, layer.ip),
       outFrame: number(`${at}.op`, layer.op),
-      startTime: layer.st === undefined ? 0 : number(`${at}.st`, layer.st),
       transform: transformProps(`${at}.ks`, ks),
       styles,
     };
