@@ -160,7 +160,7 @@ function easingList(where: string, out: unknown, into: unknown): Easing[] {
 const isZero = (v: unknown) => isNumbers(v) && v.every((n) => n === 0);
 
 /** A property; `fallback` stands in when the document leaves it out. */
-function property(where: string, value: unknown, fallback?: readonly number[]): Property {
+export function property(where: string, value: unknown, fallback?: readonly number[]): Property {
   if (value === undefined && fallback) return { animated: false, value: fallback };
   const json = object(where, value);
   only(where, json, ['a', 'k']);
