@@ -1,4 +1,5 @@
 import { cubicEasing, type Easing, type Keyframe, type Property } from './keyframes';
+import { ellipsePath, rectPath } from './shapes';
 
 /**
  * The part of Lottie this player draws, read from a document into what a frame needs. Anything else is refused
@@ -367,23 +368,26 @@ class Builder {
       direction(at, item.d);
       return { kind: 'path', path: staticPath(`${at}.ks`, item.ks) };
     }
+    // An outline that never moves is built once, here.
     if (item.ty === 'el') {
       only(at, item, ['ty', 'd', 's', 'p'], { hd: false });
-      return {
-        kind: 'ellipse',
-        position: property(`${at}.p`, item.p),
-        size: property(`${at}.s`, item.s),
-        reversed: direction(at, item.d),
-      };
+      const position = property(`${at}.p`, item.p);
+      const size = property(`${at}.s`, item.s);
+      const reversed = direction(at, item.d);
+      if (!position.animated && !size.animated) {
+        return { kind: 'path', path: ellipsePath(position.value, size.value, reversed) };
+      }
+      return { kind: 'ellipse', position, size, reversed };
     }
     only(at, item, ['ty', 'd', 's', 'p', 'r'], { hd: false });
-    return {
-      kind: 'rect',
-      position: property(`${at}.p`, item.p),
-      size: property(`${at}.s`, item.s),
-      roundness: property(`${at}.r`, item.r, [0]),
-      reversed: direction(at, item.d),
-    };
+    const position = property(`${at}.p`, item.p);
+    const size = property(`${at}.s`, item.s);
+    const roundness = property(`${at}.r`, item.r, [0]);
+    const reversed = direction(at, item.d);
+    if (!position.animated && !size.animated && !roundness.animated) {
+      return { kind: 'path', path: rectPath(position.value, size.value, roundness.value[0], reversed) };
+    }
+    return { kind: 'rect', position, size, roundness, reversed };
   }
 }
 
