@@ -145,7 +145,9 @@ interface Groups {
 
 function evaluateGroups(scene: Scene, frame: number, groups: Groups): void {
   for (const t of scene.transforms) {
-    const local = localMatrix(t, frame, groups.locals[t.id] ?? identity());
+    const known = groups.locals[t.id];
+    // Most groups never move: their matrix is worked out on the first frame only.
+    const local = known && t.fixed ? known : localMatrix(t, frame, known ?? identity());
     groups.locals[t.id] = local;
     const opacity = num(t.opacity, frame) / 100;
     if (t.parent === null) {

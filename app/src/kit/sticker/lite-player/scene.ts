@@ -45,6 +45,8 @@ export interface TransformProps {
 export interface GroupTransform extends TransformProps {
   readonly id: number;
   readonly parent: GroupTransform | null;
+  /** None of its values moves. */
+  readonly fixed: boolean;
 }
 
 export type Style = FillStyle | StrokeStyle | GradientStyle;
@@ -268,11 +270,9 @@ class Builder {
           const tr = object(`${at}.tr`, it[it.length - 1]);
           if (tr.ty !== 'tr') throw new UnsupportedSticker(at, 'group without a transform');
           only(`${at}.tr`, tr, ['ty', 'a', 'p', 's', 'r', 'o', 'sk', 'sa']);
-          const transform: GroupTransform = {
-            id: this.transforms.length,
-            parent: group,
-            ...transformProps(`${at}.tr`, tr),
-          };
+          const props = transformProps(`${at}.tr`, tr);
+          const fixed = Object.values(props).every((p) => !p.animated);
+          const transform: GroupTransform = { id: this.transforms.length, parent: group, fixed, ...props };
           this.transforms.push(transform);
           const outer = open.slice();
           for (const o of outer) o.between.push(transform);
