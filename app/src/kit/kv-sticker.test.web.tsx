@@ -1,5 +1,4 @@
 import { gzipSync, strToU8 } from 'fflate';
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light_canvas';
 import { act } from 'react';
 
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
@@ -7,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { renderDom } from '../../test/dom-render';
 import { KvDeviceProvider } from './kv-platform';
 import { KvSticker } from './kv-sticker';
+import * as lite from './sticker/lite-player/player';
 
 const doc = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 512, h: 512, layers: [] };
 
@@ -31,12 +31,12 @@ function mount(platform: FakePlatform, asset: string) {
 
 // The sticker cache lives for the whole run, so each case uses a sticker of its own.
 describe('KvSticker in the browser', () => {
-  const players: AnimationItem[] = [];
+  const players: lite.StickerAnimation[] = [];
   let load: jest.SpyInstance;
   beforeEach(() => {
     players.length = 0;
-    const real = lottie.loadAnimation.bind(lottie);
-    load = jest.spyOn(lottie, 'loadAnimation').mockImplementation((params) => {
+    const real = lite.load;
+    load = jest.spyOn(lite, 'load').mockImplementation((params) => {
       const anim = real(params);
       jest.spyOn(anim, 'destroy');
       players.push(anim);
@@ -67,6 +67,18 @@ describe('KvSticker in the browser', () => {
     expect([box().style.width, box().style.height]).toEqual(['56px', '56px']);
     expect(box().childElementCount).toBe(0);
     expect(load).not.toHaveBeenCalled();
+    view.unmount();
+  });
+
+  test('a sticker drawing what the player does not know is an empty box', async () => {
+    const platform = createFakePlatform();
+    const masked = { ...doc, layers: [{ ty: 4, ip: 0, op: 60, st: 0, ks: {}, shapes: [], hasMask: true }] };
+    platform.assets.files.set('AnimatedSticker_til.tgs', gzipSync(strToU8(JSON.stringify(masked))));
+    const { view, box } = mount(platform, 'assets/stickers/AnimatedSticker_til.tgs');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(players).toHaveLength(0);
+    expect(box().childElementCount).toBe(0);
     view.unmount();
   });
 });
