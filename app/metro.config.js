@@ -1,10 +1,28 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 // Telegram animated stickers ship as gzip-compressed Lottie files.
 config.resolver.assetExts.push('tgs');
-// A module runs when first used rather than all at start-up: about half the script evaluation on the web.
-config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: false, inlineRequires: true },
+// A module runs when first used rather than all at start-up: about half the script evaluation on the web. The web
+// export also keeps ES imports, so its tree shaking (scripts/export-web.mjs) can drop unused exports.
+config.transformer.getTransformOptions = async (_entryPoints, options) => ({
+  transform: { experimentalImportSupport: options.platform === 'web', inlineRequires: true },
 });
+
+// The web takes lighter stand-ins for a few library modules (see src/web-shims/README.md).
+const shims = path.join(__dirname, 'src', 'web-shims');
+const animatedDir = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}`;
+const webShims = [
+  { module: 'color', from: `${path.sep}@react-navigation${path.sep}`, file: 'color.ts' },
+  { module: './components/AnimatedFlatList', from: animatedDir, file: 'animated-list-left-out.ts' },
+  { module: './components/AnimatedSectionList', from: animatedDir, file: 'animated-list-left-out.ts' },
+];
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web') {
+    const shim = webShims.find((s) => s.module === moduleName && context.originModulePath.includes(s.from));
+    if (shim) return { type: 'sourceFile', filePath: path.join(shims, shim.file) };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 module.exports = config;

@@ -59,7 +59,9 @@ function serve(dir) {
     res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
     createReadStream(file).pipe(res);
   });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(`http://127.0.0.1:${server.address().port}`)));
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}`, server })),
+  );
 }
 
 // Page-side marks: the first animation frame at which the login button, or the dashboard's tiles with their text,
@@ -169,14 +171,16 @@ const webDist = process.env.KAVENA_E2E_WEB_DIR;
 const browser = await chromium.launch(chromiumLaunchOptions());
 const sandbox = await startSandbox(webDist);
 let figures;
+let hello;
 try {
-  const helloUrl = await serve(helloDist);
+  hello = await serve(helloDist);
+  const helloUrl = hello.url;
   // Alternate the two so a busy machine weighs on both alike.
-  const hello = [];
+  const bare = [];
   const login = [];
   const dashboard = [];
   for (let round = 0; round < RUNS; round++) {
-    hello.push(await load(browser, helloUrl));
+    bare.push(await load(browser, helloUrl));
     login.push(await load(browser, sandbox.url, { mark: 'login' }));
     const username = `bench_${Date.now().toString(36)}${round}`;
     dashboard.push(
@@ -195,7 +199,7 @@ try {
     helloKb: gzippedKb(helloDist),
     firstLoadKb,
     fcp: median(login.map((r) => r.fcp)),
-    helloFcp: median(hello.map((r) => r.fcp)),
+    helloFcp: median(bare.map((r) => r.fcp)),
     login: median(login.map((r) => r.at)),
     dashboard: median(dashboard.map((r) => r.at)),
     wireKb: median(dashboard.map((r) => r.wire)) / 1024,
@@ -203,6 +207,9 @@ try {
 } finally {
   await browser.close();
   await sandbox.stop();
+  // The static server would otherwise keep the process alive after the figures.
+  hello?.server.closeAllConnections();
+  hello?.server.close();
 }
 
 const f = figures;

@@ -4,11 +4,16 @@
 const { readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 
+// Folders that draw no icons, whose quoted words (Lottie keys, canvas settings such as "square") only look like
+// icon names.
+const NO_ICONS = [join('kit', 'sticker', 'lite-player')];
+
 function iconNamesInSource(srcDir, glyphMap) {
   const names = new Set();
   for (const entry of readdirSync(srcDir, { recursive: true })) {
     const file = String(entry);
     if (!/\.(ts|tsx)$/.test(file) || /\.test(\.web)?\.tsx?$/.test(file)) continue;
+    if (NO_ICONS.some((dir) => file.startsWith(dir))) continue;
     const text = readFileSync(join(srcDir, file), 'utf8');
     for (const match of text.matchAll(/['"`]([a-z0-9][a-z0-9-]*)['"`]/g)) {
       if (Object.hasOwn(glyphMap, match[1])) names.add(match[1]);

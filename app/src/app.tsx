@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useMemo, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
@@ -8,12 +7,13 @@ import { AppScopeProvider, useAppScope, type AppScope } from '@/app-scope';
 import { AuthStatus } from '@/core/auth/auth-service';
 import { KvL10nScope } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
-import { buildKvTheme, kvFontAssets } from '@/core/theme/kv-theme';
+import { buildKvTheme } from '@/core/theme/kv-theme';
+import { useKvFontsReady } from '@/core/theme/use-kv-fonts-ready';
 import { kvLinking } from '@/navigation/linking';
 import { documentTitleOf } from '@/navigation/page-titles';
 import { RootNavigator } from '@/navigation/root-stack';
 import { AuthGateSlotsProvider, type AuthGateSlots } from '@/screens/auth-gate';
-import { HomeShell } from '@/screens/home-shell';
+import { HomeShell } from '@/navigation/on-demand-screens';
 import { LoginScreen } from '@/screens/login-screen';
 import { SplashScreen } from '@/screens/splash-screen';
 import { dismissAllKvSheets, KvDeviceProvider, KvFrame, SheetHost, snackbar, SnackbarHost } from '@/kit';
@@ -53,10 +53,7 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
     apply();
     return l10n.subscribe(apply);
   }, [l10n]);
-  // A font that fails to load falls back to the system font rather than holding the app. The web holds
-  // nothing for fonts: its text swaps in when the (preloaded) font arrives.
-  const [fontsLoaded, fontError] = useFonts(kvFontAssets);
-  const fontsReady = fontsLoaded || fontError !== null || Platform.OS === 'web';
+  const fontsReady = useKvFontsReady();
   return (
     <SafeAreaProvider style={styles.root}>
       <KvDeviceProvider device={platform}>

@@ -13,7 +13,7 @@ if (typeof window.matchMedia !== 'function') {
     }) as MediaQueryList;
 }
 
-// No canvas in jsdom: lottie-web paints a placeholder image into a 2D context when it loads. Any drawing
+// No canvas in jsdom: the sticker player draws into a 2D context when it loads. Any drawing
 // call is accepted and draws nothing.
 HTMLCanvasElement.prototype.getContext = function getContext() {
   return new Proxy({} as Record<string | symbol, unknown>, {

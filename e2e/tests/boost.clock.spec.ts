@@ -135,13 +135,13 @@ test('the boost screen in Russian, and a full channel', async ({ page, sandbox, 
   await resolveByLink(page);
   // The sliders answer the keyboard too.
   const days = visible(page, 'boost-days-slider');
-  await expect(days).toHaveAttribute('role', 'slider');
+  await expect(days).toHaveRole('slider');
   await days.focus();
   await page.keyboard.press('Home');
   await expect(visible(page, 'boost-days')).toHaveText('1 kun');
   for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowRight');
   await expect(visible(page, 'boost-days')).toHaveText('7 kun');
-  await expect(days).toHaveAttribute('aria-valuenow', '7');
+  await expect(days).toHaveValue('7');
   await page.keyboard.press('End');
   await expect(visible(page, 'boost-days')).toHaveText('30 kun');
   await days.scrollIntoViewIfNeeded();

@@ -292,6 +292,50 @@ test('the document follows the language: <html lang> and the title', async ({ pa
   await expect(page).toHaveTitle('Баланс · Kavena');
 });
 
+test('the page draws the splash before any script runs, and fetches the signed-in screens only for a session', async ({
+  browser,
+  sandbox,
+}) => {
+  const scriptsOf = (page: Page) =>
+    page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => new URL(e.name).pathname)
+        .filter((path) => path.endsWith('.js')),
+    );
+  // No script at all: the brand and a spinner on the app's background, nothing blank.
+  const bare = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const still = await bare.newPage();
+  await still.route('**/_expo/**', (route) => route.abort());
+  await still.goto(`${sandbox.url}/`);
+  const splash = still.locator('#kv-static-splash');
+  await expect(splash.getByText('Kavena')).toBeVisible();
+  await expect(splash.locator('img')).toHaveJSProperty('complete', true);
+  expect(await splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await bare.close();
+
+  // Signed out: the login comes with the first script alone.
+  const out = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const login = await out.newPage();
+  await login.goto(`${sandbox.url}/`);
+  await expect(login.getByTestId('login-start')).toBeVisible({ timeout: 30_000 });
+  await expect(login.locator('#kv-static-splash')).toHaveCount(0);
+  expect((await scriptsOf(login)).filter((path) => path.includes('signed-in-screens'))).toEqual([]);
+  await out.close();
+
+  // A stored session: the shell's script is asked for by the page itself, beside the first one.
+  const signedIn = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const shell = await signedIn.newPage();
+  await signInWithToken(shell, sandbox);
+  await shell.goto(`${sandbox.url}/`);
+  await expect(visible(shell, 'service-grid')).toBeVisible({ timeout: 30_000 });
+  const preload = shell.locator('link[rel="preload"][as="script"]');
+  await expect(preload).toHaveCount(1);
+  expect(await preload.getAttribute('href')).toMatch(/\/signed-in-screens-[0-9a-f]+\.js$/);
+  expect((await scriptsOf(shell)).filter((path) => path.includes('signed-in-screens'))).toHaveLength(1);
+  await signedIn.close();
+});
+
 test('a mouse refreshes a page with its refresh button; a finger pulls it down', async ({ browser, sandbox }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();

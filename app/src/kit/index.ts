@@ -42,6 +42,7 @@ export { KvDeviceProvider, KvHapticsProvider, useKvDevice, type KvDevice } from 
 export { KvPressable, useTapGuard, type KvA11yState, type KvPressableProps, type KvTapAction } from './kv-pressable';
 export { KvReceiptRow } from './kv-receipt-row';
 export { KvSectionTitle } from './kv-section-title';
+export { KvSlider, type KvSliderProps } from './kv-slider';
 export {
   dismissAllKvSheets,
   KvSheetBody,

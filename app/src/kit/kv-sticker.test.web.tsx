@@ -1,5 +1,4 @@
 import { gzipSync, strToU8 } from 'fflate';
-import lottie, { type AnimationItem } from 'lottie-web/build/player/lottie_light_canvas';
 import { act } from 'react';
 
 import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
@@ -7,6 +6,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { renderDom } from '../../test/dom-render';
 import { KvDeviceProvider } from './kv-platform';
 import { KvSticker } from './kv-sticker';
+import * as lite from './sticker/lite-player/player';
 
 const doc = { v: '5.7.4', fr: 30, ip: 0, op: 60, w: 512, h: 512, layers: [] };
 
@@ -32,12 +32,12 @@ function mount(platform: FakePlatform, asset: string) {
 
 // The sticker cache lives for the whole run, so each case uses a sticker of its own.
 describe('KvSticker in the browser', () => {
-  const players: AnimationItem[] = [];
+  const players: lite.StickerAnimation[] = [];
   let load: jest.SpyInstance;
   beforeEach(() => {
     players.length = 0;
-    const real = lottie.loadAnimation.bind(lottie);
-    load = jest.spyOn(lottie, 'loadAnimation').mockImplementation((params) => {
+    const real = lite.load;
+    load = jest.spyOn(lite, 'load').mockImplementation((params) => {
       const anim = real(params);
       jest.spyOn(anim, 'destroy');
       players.push(anim);
@@ -71,17 +71,31 @@ describe('KvSticker in the browser', () => {
     view.unmount();
   });
 
+  test('a sticker drawing what the player does not know is an empty box', async () => {
+    const platform = createFakePlatform();
+    const masked = { ...doc, layers: [{ ty: 4, ip: 0, op: 60, st: 0, ks: {}, shapes: [], hasMask: true }] };
+    platform.assets.files.set('AnimatedSticker_til.tgs', gzipSync(strToU8(JSON.stringify(masked))));
+    const { view, box } = mount(platform, 'assets/stickers/AnimatedSticker_til.tgs');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(players).toHaveLength(0);
+    expect(box().childElementCount).toBe(0);
+    view.unmount();
+  });
+
   test('held, a loop stops on its frame and carries on from it when let go', async () => {
     const platform = createFakePlatform();
-    platform.assets.files.set('AnimatedSticker_til.tgs', gzipSync(strToU8(JSON.stringify(doc))));
-    const { view, hold } = mount(platform, 'assets/stickers/AnimatedSticker_til.tgs');
+    platform.assets.files.set('AnimatedSticker_premium.tgs', gzipSync(strToU8(JSON.stringify(doc))));
+    const { view, hold } = mount(platform, 'assets/stickers/AnimatedSticker_premium.tgs');
     await settle();
     const anim = players[0];
-    anim.goToAndPlay(20, true);
+    const restart = jest.spyOn(anim, 'goToAndPlay');
+    const carryOn = jest.spyOn(anim, 'play');
     hold(true);
-    expect([anim.isPaused, Math.round(anim.currentFrame)]).toEqual([true, 20]);
+    expect(anim.isPaused).toBe(true);
     hold(false);
-    expect([anim.isPaused, anim.loop, Math.round(anim.currentFrame)]).toEqual([false, true, 20]);
+    expect([anim.isPaused, anim.loop]).toEqual([false, true]);
+    expect([carryOn.mock.calls.length, restart.mock.calls.length]).toEqual([1, 0]);
     view.unmount();
   });
 });

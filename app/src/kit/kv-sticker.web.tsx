@@ -1,4 +1,3 @@
-import type { AnimationItem, LottiePlayer } from 'lottie-web/build/player/lottie_light_canvas';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { View } from 'react-native';
 
@@ -6,6 +5,7 @@ import { useShown } from '@/core/hooks/use-shown';
 
 import type { KvStickerProps } from './kv-sticker';
 import { useStickerComposition, useStickerWiring } from './kv-sticker-state';
+import type { StickerAnimation } from './sticker/lite-player';
 import type { StickerPlayer } from './sticker/sticker-wiring';
 import { useKvDevice } from './kv-platform';
 import { useReduceMotion } from './use-reduce-motion';
@@ -13,11 +13,11 @@ import { useReduceMotion } from './use-reduce-motion';
 export type { KvStickerProps } from './kv-sticker';
 
 // The player is fetched with the first sticker shown rather than with the app: nothing before sign-in draws one.
-// It draws into a canvas: the same picture as its SVG renderer, without a DOM tree to restyle and repaint on
-// every frame of every looping sticker.
-let player: Promise<LottiePlayer> | null = null;
-const loadPlayer = (): Promise<LottiePlayer> =>
-  (player ??= import('lottie-web/build/player/lottie_light_canvas').then((m) => m.default));
+// It draws into a canvas, without a DOM tree to restyle and repaint on every frame of every looping sticker,
+// and knows only the part of Lottie our stickers use (a sticker using more is refused and stays empty).
+type Player = typeof import('./sticker/lite-player');
+let player: Promise<Player> | null = null;
+const loadPlayer = (): Promise<Player> => (player ??= import('./sticker/lite-player'));
 
 function KvStickerView({ asset, size, queued = false, play = false, hold = false, style, testID }: KvStickerProps) {
   const { assets } = useKvDevice();
@@ -26,7 +26,7 @@ function KvStickerView({ asset, size, queued = false, play = false, hold = false
   const shown = useShown();
   // On react-native-web a View's ref is its DOM element.
   const host = useRef<View>(null);
-  const animation = useRef<AnimationItem | null>(null);
+  const animation = useRef<StickerAnimation | null>(null);
   const [ready, setReady] = useState(false);
   const completed = useRef<() => void>(() => undefined);
   // A loop stopped by `pause` that `loop` carries on from its frame, as the phones' player does.
@@ -73,21 +73,18 @@ function KvStickerView({ asset, size, queued = false, play = false, hold = false
   useEffect(() => {
     const container = host.current as unknown as HTMLElement | null;
     if (composition === null || container === null) return;
-    let anim: AnimationItem | null = null;
+    let anim: StickerAnimation | null = null;
     let offComplete = () => undefined as void;
     let live = true;
     loadPlayer().then(
-      (lottie) => {
+      (lite) => {
         if (!live) return;
-        anim = lottie.loadAnimation({
-          container,
-          renderer: 'canvas',
-          loop: false,
-          autoplay: false,
-          // The player writes into the document it is given; the cached one is shared by every sticker.
-          animationData: JSON.parse(JSON.stringify(composition.animation)),
-          rendererSettings: { preserveAspectRatio: 'xMidYMid meet' },
-        });
+        try {
+          // The player only reads the document, so the cached one is shared by every sticker.
+          anim = lite.load({ container, loop: false, autoplay: false, animationData: composition.animation });
+        } catch {
+          return;
+        }
         offComplete = anim.addEventListener('complete', () => completed.current());
         animation.current = anim;
         setReady(true);

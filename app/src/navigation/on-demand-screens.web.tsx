@@ -1,45 +1,82 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { View } from 'react-native';
 
+import { tokenKey } from '@/core/auth/auth-service';
 import { KvColors } from '@/core/theme/kv-colors';
+import { SplashScreen } from '@/screens/splash-screen';
 
-// The web fetches each pushed screen when it is first pushed, so the first load carries the login screen and
-// the shell, not every purchase flow and the payment sheet. (The shell stays in: fetching it after the
-// session check would hold the dashboard for one more round trip.) A screen landing later may import its
-// component straight from screens/; it then simply rides in the first load.
-function onDemand<C>(load: () => Promise<C>): C {
-  const Lazy = lazy(async () => ({ default: (await load()) as unknown as ComponentType<object> }));
+// The web's first load carries the login screen; the shell and every pushed screen arrive as one more script
+// when first drawn. One script, not one per screen: the bundler would load whatever two screens share up
+// front. A page opened with a stored session fetches it beside the first script (scripts/preload-signed-in.mjs),
+// so the dashboard waits for no extra round trip.
+type SignedInScreens = typeof import('./signed-in-screens');
+
+let loaded: SignedInScreens | null = null;
+let loading: Promise<SignedInScreens> | null = null;
+// A failed fetch is forgotten, so the next screen drawn asks again.
+const signedIn = (): Promise<SignedInScreens> =>
+  (loading ??= import('./signed-in-screens').then(
+    (m) => (loaded = m),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  ));
+
+// A page opened with a stored session will show the shell next: start on its script at once.
+try {
+  if (globalThis.localStorage?.getItem(tokenKey)) void signedIn().catch(() => undefined);
+} catch {
+  // Storage blocked: the script is fetched when the shell is first drawn.
+}
+
+/**
+ * A screen from the signed-in script: drawn straight away once the script has run, else after it arrives, on a
+ * plain page (`Fallback`) meanwhile. No Suspense here: React holds content that resolves just after a
+ * fallback for a while, which would keep the dashboard behind the splash for no reason.
+ */
+function onDemand<C>(pick: (m: SignedInScreens) => C, Fallback: ComponentType = BlankPage): C {
   function OnDemand(props: object) {
-    return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: KvColors.bg }} />}>
-        <Lazy {...props} />
-      </Suspense>
-    );
+    const [screens, setScreens] = useState(loaded);
+    useEffect(() => {
+      if (screens) return undefined;
+      let live = true;
+      // A script that cannot be fetched leaves the plain page.
+      signedIn().then(
+        (m) => live && setScreens(m),
+        () => undefined,
+      );
+      return () => {
+        live = false;
+      };
+    }, [screens]);
+    if (!screens) return <Fallback />;
+    const Screen = pick(screens) as unknown as ComponentType<object>;
+    return <Screen {...props} />;
   }
   return OnDemand as unknown as C;
 }
 
-export const BalanceScreen = onDemand(() => import('@/screens/balance-screen').then((m) => m.BalanceScreen));
-export const GiftBrandRoute = onDemand(() => import('@/screens/gift-brand-screen').then((m) => m.GiftBrandRoute));
-export const GiftCardsScreen = onDemand(() => import('@/screens/gift-cards-screen').then((m) => m.GiftCardsScreen));
-export const GiftCodesRoute = onDemand(() => import('@/screens/gift-codes-screen').then((m) => m.GiftCodesRoute));
-export const BonusScreen = onDemand(() => import('@/screens/bonus-screen').then((m) => m.BonusScreen));
-export const LeaderboardScreen = onDemand(() =>
-  import('@/screens/leaderboard-screen').then((m) => m.LeaderboardScreen),
-);
-export const BoostScreen = onDemand(() => import('@/screens/boost-screen').then((m) => m.BoostScreen));
-export const DonateScreen = onDemand(() => import('@/screens/donate-screen').then((m) => m.DonateScreen));
-export const LegalScreen = onDemand(() => import('@/screens/legal-screen').then((m) => m.LegalScreen));
-export const LudoraGate = onDemand(() => import('@/screens/ludora-gate').then((m) => m.LudoraGate));
-export const PremiumRoute = onDemand(() => import('@/screens/premium-screen').then((m) => m.PremiumRoute));
-export const StarsRoute = onDemand(() => import('@/screens/stars-screen').then((m) => m.StarsRoute));
-export const SteamScreen = onDemand(() => import('@/screens/steam-screen').then((m) => m.SteamScreen));
-export const TgNumberDeliveryRoute = onDemand(() =>
-  import('@/screens/tg-number-delivery-screen').then((m) => m.TgNumberDeliveryRoute),
-);
-export const TgNumbersScreen = onDemand(() => import('@/screens/tg-numbers-screen').then((m) => m.TgNumbersScreen));
-export const TradeDrumScreen = onDemand(() => import('@/screens/trade-drum-screen').then((m) => m.TradeDrumScreen));
-export const AiChatScreen = onDemand(() => import('@/screens/ai-chat-screen').then((m) => m.AiChatScreen));
-export const NotificationsScreen = onDemand(() =>
-  import('@/screens/notifications-screen').then((m) => m.NotificationsScreen),
-);
+function BlankPage() {
+  return <View style={{ flex: 1, backgroundColor: KvColors.bg }} />;
+}
+
+export const HomeShell = onDemand((m) => m.HomeShell, SplashScreen);
+export const BalanceScreen = onDemand((m) => m.BalanceScreen);
+export const GiftBrandRoute = onDemand((m) => m.GiftBrandRoute);
+export const GiftCardsScreen = onDemand((m) => m.GiftCardsScreen);
+export const GiftCodesRoute = onDemand((m) => m.GiftCodesRoute);
+export const BonusScreen = onDemand((m) => m.BonusScreen);
+export const LeaderboardScreen = onDemand((m) => m.LeaderboardScreen);
+export const BoostScreen = onDemand((m) => m.BoostScreen);
+export const DonateScreen = onDemand((m) => m.DonateScreen);
+export const LegalScreen = onDemand((m) => m.LegalScreen);
+export const LudoraGate = onDemand((m) => m.LudoraGate);
+export const PremiumRoute = onDemand((m) => m.PremiumRoute);
+export const StarsRoute = onDemand((m) => m.StarsRoute);
+export const SteamScreen = onDemand((m) => m.SteamScreen);
+export const TgNumberDeliveryRoute = onDemand((m) => m.TgNumberDeliveryRoute);
+export const TgNumbersScreen = onDemand((m) => m.TgNumbersScreen);
+export const TradeDrumScreen = onDemand((m) => m.TradeDrumScreen);
+export const AiChatScreen = onDemand((m) => m.AiChatScreen);
+export const NotificationsScreen = onDemand((m) => m.NotificationsScreen);

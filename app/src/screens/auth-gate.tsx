@@ -15,7 +15,7 @@ import { KvTab } from '@/kit/kv-bottom-nav';
 import { parseTab } from '@/navigation/linking';
 import { gateTitle } from '@/navigation/page-titles';
 
-import { HomeShell } from './home-shell';
+import { HomeShell } from '@/navigation/on-demand-screens';
 import { LoginScreen } from './login-screen';
 import { SplashScreen } from './splash-screen';
 

@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, type ViewProps } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import Slider from '@react-native-community/slider';
 
 import { useAppScope } from '@/app-scope';
 import { failureText } from '@/core/api/failure-text';
@@ -22,6 +21,7 @@ import {
   KvPressable,
   KvReceiptRow,
   KvSectionTitle,
+  KvSlider,
 } from '@/kit';
 import {
   LookupStep,
@@ -290,29 +290,6 @@ interface RangeProps {
   onChange: (value: number) => void;
 }
 
-/** Web keyboard steps for a focused slider: the library's web slider answers only the pointer. */
-interface KeyEvent {
-  key?: string;
-  preventDefault?: () => void;
-}
-
-function stepForKey(key: string | undefined, value: number, minimum: number, maximum: number): number | null {
-  switch (key) {
-    case 'ArrowLeft':
-    case 'ArrowDown':
-      return Math.max(minimum, value - 1);
-    case 'ArrowRight':
-    case 'ArrowUp':
-      return Math.min(maximum, value + 1);
-    case 'Home':
-      return minimum;
-    case 'End':
-      return maximum;
-    default:
-      return null;
-  }
-}
-
 /** The field's slider in whole steps; reports the nearest integer. */
 function RangeSlider({
   value,
@@ -322,43 +299,18 @@ function RangeSlider({
   testID,
   label,
 }: RangeProps & { testID: string; label: string }) {
-  const tint = useAccent();
-  const placed = clamp(value, minimum, maximum);
-  const keyboard =
-    Platform.OS === 'web'
-      ? {
-          onKeyDown: (event: KeyEvent) => {
-            const next = stepForKey(event.key, placed, minimum, maximum);
-            if (next === null) return;
-            event.preventDefault?.();
-            if (next !== value) onChange(next);
-          },
-        }
-      : {};
   return (
-    <View {...(keyboard as ViewProps)}>
-      <Slider
-        testID={testID}
-        accessibilityLabel={label}
-        accessibilityValue={{ min: minimum, max: maximum, now: placed }}
-        aria-valuemin={minimum}
-        aria-valuemax={maximum}
-        aria-valuenow={placed}
-        focusable
-        style={styles.slider}
-        minimumValue={minimum}
-        maximumValue={maximum}
-        step={1}
-        value={placed}
-        minimumTrackTintColor={tint.primary}
-        maximumTrackTintColor={KvColors.lineStrong}
-        thumbTintColor={tint.secondary}
-        onValueChange={(position) => {
-          const next = nearest(position);
-          if (next !== value) onChange(next);
-        }}
-      />
-    </View>
+    <KvSlider
+      testID={testID}
+      accessibilityLabel={label}
+      min={minimum}
+      max={maximum}
+      value={clamp(value, minimum, maximum)}
+      onValueChange={(position) => {
+        const next = nearest(position);
+        if (next !== value) onChange(next);
+      }}
+    />
   );
 }
 
@@ -507,7 +459,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     fontVariant: ['tabular-nums'],
   },
-  slider: { width: '100%', height: 40 },
   days: { gap: 8 },
   chips: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   chip: {

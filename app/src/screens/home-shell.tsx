@@ -1,4 +1,13 @@
-import { useCallback, useContext, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BlurTargetView } from 'expo-blur';
 import { NavigationContext, NavigationRouteContext, StackActions } from '@react-navigation/native';
@@ -44,6 +53,15 @@ export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Recor
     if (routeTab !== null) setTab(routeTab);
   }, [routeTab]);
   const blurTarget = useRef<View>(null);
+  // All five are created with the shell, the tab asked for first: the other four follow in an interruptible
+  // render started as soon as it is committed, so the first view waits for one screen, not five. A tab opened
+  // before then is drawn at once and stays.
+  const [allDrawn, setAllDrawn] = useState(false);
+  const [opened, setOpened] = useState<ReadonlySet<KvTab>>(() => new Set([tab]));
+  useEffect(() => {
+    setOpened((seen) => (seen.has(tab) ? seen : new Set(seen).add(tab)));
+  }, [tab]);
+  useEffect(() => startTransition(() => setAllDrawn(true)), []);
 
   useEffect(() => {
     // A failed refresh keeps the balance as it was; the shell shows nothing about it.
@@ -84,6 +102,7 @@ export function HomeShell({ screens = kvTabScreens }: { screens?: Readonly<Recor
         <BlurTargetView ref={blurTarget} style={styles.fill}>
           {kvTabs.map((key) => {
             const Screen = screens[key];
+            if (!allDrawn && key !== tab && !opened.has(key)) return null;
             return (
               <View
                 key={key}

@@ -9,6 +9,7 @@ import { Montserrat_800ExtraBold } from '@expo-google-fonts/montserrat/800ExtraB
 
 import { KvColors, withOpacity } from './kv-colors';
 import { kvFontFiles } from './kv-font-files';
+import { declareWebFontFaces, webFontFaceCss, type WebFontFace } from './web-font-faces';
 
 /** A product area's accent pair. Instances are shared constants: compare them by identity. */
 export class KvAccent {
@@ -95,38 +96,19 @@ type KvWebCyrillicFamily = keyof typeof kvWebCyrillicFaces;
 
 const cyrillicRange = 'U+0400-052F,U+1C80-1C8F,U+2DE0-2DFF,U+A640-A69F';
 
-/** Where the web build serves a bundled font file; empty when it cannot be told. */
-function fontUri(module: unknown): string {
-  if (typeof module === 'string') return module;
-  try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { Asset } = require('expo-asset') as typeof import('expo-asset');
-    return Asset.fromModule(module as number).uri ?? '';
-  } catch {
-    return '';
-  }
-}
+const cyrillicFaces = (): WebFontFace[] =>
+  Object.entries(kvWebCyrillicFaces).map(([family, file]) => ({
+    family,
+    file,
+    display: 'swap',
+    range: cyrillicRange,
+    local: 'Montserrat',
+  }));
 
 /** The @font-face rules behind `kvWebCyrillicFaces`. */
 export function kvWebCyrillicCss(): string {
-  return Object.entries(kvWebCyrillicFaces)
-    .map(([name, module]) => {
-      const uri = fontUri(module);
-      const src = uri ? `url(${JSON.stringify(uri)}) format("truetype")` : 'local("Montserrat")';
-      return `@font-face{font-family:${JSON.stringify(name)};src:${src};font-display:swap;unicode-range:${cyrillicRange}}`;
-    })
-    .join('\n');
+  return webFontFaceCss(cyrillicFaces());
 }
-
-function installWebCyrillicFaces(): void {
-  if (typeof document === 'undefined' || document.getElementById('kv-cyrillic-faces')) return;
-  const style = document.createElement('style');
-  style.id = 'kv-cyrillic-faces';
-  style.textContent = kvWebCyrillicCss();
-  document.head.appendChild(style);
-}
-
-if (Platform.OS === 'web') installWebCyrillicFaces();
 
 const family = (name: string, cyrillic?: KvWebCyrillicFamily): string =>
   Platform.OS !== 'web' ? name : `${name}${cyrillic ? `, ${JSON.stringify(cyrillic)}` : ''}${webFallback}`;
@@ -142,7 +124,7 @@ export const KvFonts = {
   mono: Platform.select({ ios: 'Menlo', default: 'monospace' }),
 } as const;
 
-/** The map for expo-font's `useFonts`; on phones the splash stays up until it resolves. */
+/** The text faces by family name: expo-font's `useFonts` map on phones, the web's @font-face rules. */
 export const kvFontAssets = {
   [fontNames.regular]: kvFontFiles.regular,
   [fontNames.medium]: kvFontFiles.medium,
@@ -151,6 +133,13 @@ export const kvFontAssets = {
   [fontNames.extraBold]: kvFontFiles.extraBold,
   [fontNames.display]: kvFontFiles.display,
 };
+
+// The web declares the text faces itself (text shows at once and swaps when a preloaded font arrives), and
+// keeps the font loader out of the first load.
+if (Platform.OS === 'web') {
+  const text = Object.entries(kvFontAssets).map(([family, file]): WebFontFace => ({ family, file, display: 'swap' }));
+  declareWebFontFaces('kv-text-faces', [...text, ...cyrillicFaces()]);
+}
 
 const AccentContext = createContext<KvAccent>(KvAccent.mint);
 
