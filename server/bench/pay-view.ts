@@ -198,6 +198,15 @@ async function serve(): Promise<void> {
       return orderCount(ctx.db);
     },
     count: () => orderCount(ctx.db),
+    // An order of the history user changes (its recipient, back and forth): the next read builds the reply anew.
+    change: async (round) => {
+      await ctx.db
+        .updateTable('orders')
+        .set({ recipient: round % 2 ? 'bench_user' : 'bench_friend' })
+        .where('id', '=', order.id)
+        .execute();
+      return orderCount(ctx.db);
+    },
   };
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ ok: true, status: 'pending' }));
@@ -368,6 +377,14 @@ async function main(): Promise<void> {
     const historyRuns: number[] = [];
     for (let round = 0; round < ROUNDS; round++) historyRuns.push(await measureHistory(targets.history, auth));
     const wire = await wireBytes(targets.history, auth);
+    // A read right after a change, which cannot be served what an earlier read built.
+    const rebuilt: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      await command('change', i);
+      const started = performance.now();
+      await wireBytes(targets.history, auth);
+      rebuilt.push(performance.now() - started);
+    }
     const bare = summary(bareRuns);
     const poll = summary(pollRuns);
     const ratio = poll.rps / bare.rps;
@@ -399,12 +416,15 @@ async function main(): Promise<void> {
       `history of 2 001 orders, 1 connection: p50 ${historyP50} ms (rounds ${historyRuns.join(' / ')} ms), ` +
         `${(wire.bytes / 1024).toFixed(1)} kB on the wire (${wire.encoding}); target ≤ 8 ms, compressed`,
     );
+    const rebuiltP50 = median(rebuilt);
+    console.log(`history read right after a change to it: p50 ${rebuiltP50.toFixed(1)} ms`);
     const met =
       ratio >= 0.6 &&
       poll.p99 <= 10 &&
       growth <= 1.3 &&
       Math.max(small.p99, large.p99) <= 50 &&
       historyP50 <= 8 &&
+      rebuiltP50 <= 8 &&
       wire.encoding !== 'identity';
     console.log(met ? 'targets met' : 'targets NOT met');
   } finally {

@@ -11,7 +11,22 @@ const ORDER_POINTERS = [
   ['bank_transfers', 'matched_order_id'],
 ] as const;
 
-export function orderPathIndexes(_dialect: DbDialect) {
+/** Every change to what a user's history shows bumps the user's number, whichever path wrote it. */
+const HISTORY_COLUMNS = 'user_id, kind, status, payment_status, recipient, quantity, amount, created_at, expires_at';
+const bump = (who: 'new' | 'old') =>
+  `insert into history_versions (user_id, version) values (${who}.user_id, 1)
+    on conflict (user_id) do update set version = version + 1;`;
+const HISTORY_TRIGGERS = [
+  `create trigger orders_history_insert after insert on orders begin ${bump('new')} end`,
+  `create trigger orders_history_update after update of ${HISTORY_COLUMNS} on orders begin
+    ${bump('new')}
+    insert into history_versions (user_id, version) select old.user_id, 1 where old.user_id <> new.user_id
+      on conflict (user_id) do update set version = version + 1;
+  end`,
+  `create trigger orders_history_delete after delete on orders begin ${bump('old')} end`,
+];
+
+export function orderPathIndexes(dialect: DbDialect) {
   return {
     async up(db: Kysely<unknown>): Promise<void> {
       for (const [table, column] of ORDER_POINTERS) {
@@ -25,6 +40,16 @@ export function orderPathIndexes(_dialect: DbDialect) {
         .column('consumed_at')
         .where(sql.ref('token_box'), 'is not', null)
         .execute();
+      // A number per user that changes with their history, so a built history can be served again until it
+      // does. Kept by triggers on SQLite, where the one writer makes them cheap; PostgreSQL builds every time.
+      await db.schema
+        .createTable('history_versions')
+        .addColumn('user_id', 'bigint', (c) => c.primaryKey().references('users.id'))
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      if (dialect === 'sqlite') {
+        for (const trigger of HISTORY_TRIGGERS) await sql.raw(trigger).execute(db);
+      }
     },
   };
 }
