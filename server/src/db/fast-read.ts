@@ -19,6 +19,9 @@ export interface FastReader {
 export function sqliteReader(file: string): FastReader {
   const db = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
+  // Pages straight from the mapped file: every commit elsewhere empties this connection's page cache, and a
+  // read then costs a system call per page it needs again.
+  db.pragma('mmap_size = 268435456');
   const statements = new Map<string, SqliteDatabase.Statement>();
   const rawStatements = new Map<string, SqliteDatabase.Statement>();
   const prepared = (sql: string, raw = false) => {
