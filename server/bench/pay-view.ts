@@ -318,6 +318,8 @@ function creation(targets: Targets, orders: number): Promise<{ result: Result; m
 }
 
 interface CreationRun extends Figures {
+  /** Requests autocannon gave up on (10 s without a reply). */
+  timeouts: number;
   /** Orders in the table when the round began. */
   table: number;
   /** Wall time per order at 50 connections. */
@@ -331,13 +333,12 @@ async function main(): Promise<void> {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   const lines = createInterface({ input: child.stdout });
-  const waiting: ((line: string) => void)[] = [];
-  lines.on('line', (line) => waiting.shift()?.(line));
-  const nextLine = () =>
-    new Promise<string>((resolve, reject) => {
-      waiting.push(resolve);
-      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-    });
+  const waiting: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
+  lines.on('line', (line) => waiting.shift()?.resolve(line));
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`server exited with ${code}`));
+  });
+  const nextLine = () => new Promise<string>((resolve, reject) => waiting.push({ resolve, reject }));
   /** Runs one of the server's set-up commands; returns the orders in the table after it. */
   const command = async (name: string, arg = 0): Promise<number> => {
     const reply = nextLine();
@@ -354,7 +355,10 @@ async function main(): Promise<void> {
   const createRound = async (): Promise<CreationRun> => {
     const table = await command('count');
     const { result, ms } = await creation(targets, ORDERS_PER_ROUND);
-    return { ...check('order creation', result), table, msPerOrder: ms / ORDERS_PER_ROUND };
+    // A reply that never came counts against the round, not as a broken run: an overloaded server shows so.
+    if (result.errors > result.timeouts || result.non2xx > 0) check('order creation', result);
+    const figures = { rps: result.requests.average, p99: result.latency.p99 };
+    return { ...figures, table, timeouts: result.timeouts, msPerOrder: ms / ORDERS_PER_ROUND };
   };
   try {
     // Warm-up of each, then the measured rounds.
@@ -398,9 +402,11 @@ async function main(): Promise<void> {
       const ms = median(runs.map((r) => r.msPerOrder));
       const p99 = median(runs.map((r) => r.p99));
       const tables = runs.map((r) => r.table.toLocaleString('en')).join(' / ');
+      const timeouts = runs.reduce((sum, r) => sum + r.timeouts, 0);
       console.log(
         `card top-up creation, ${ORDERS_PER_ROUND} orders a round from ${tables} in the table: ` +
-          `${ms.toFixed(3)} ms per order, p99 ${p99} ms (rounds ${runs.map((r) => r.msPerOrder.toFixed(3)).join(' / ')} ms)`,
+          `${ms.toFixed(3)} ms per order, p99 ${p99} ms (rounds ${runs.map((r) => r.msPerOrder.toFixed(3)).join(' / ')} ms)` +
+          (timeouts > 0 ? `, ${timeouts} requests timed out` : ''),
       );
       return { ms, p99 };
     };
