@@ -7,12 +7,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
+import autocannon, { type Result } from 'autocannon';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { dropPostgresSchema } from '../src/db/connect.js';
+import type { Db } from '../src/db/schema.js';
 import { createOrder } from '../src/domain/payments.js';
 import { issueToken } from '../src/domain/sessions.js';
+import { randomToken, sha256 } from '../src/domain/tokens.js';
 import { upsertTelegramUser } from '../src/domain/users.js';
 import { loadSettings } from '../src/settings.js';
 
@@ -42,6 +44,94 @@ interface Targets {
  * each buyer's new order takes the place of their older one at the open-order bound, as a retry would.
  */
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 4000);
+/** Orders each creation round places, so every round of one phase starts near the table size it names. */
+const ORDERS_PER_ROUND = Number(process.env.BENCH_ORDERS ?? 1000);
+/** The table sizes order creation is measured at. */
+const SMALL_TABLE = 1000;
+const LARGE_TABLE = Number(process.env.BENCH_LARGE_TABLE ?? 100_000);
+const SEED_BATCH = 500;
+
+const FINISHED = [
+  ['stars', 'stars_sent', 'paid'],
+  ['premium', 'premium_sent', 'paid'],
+  ['balance_topup', 'completed', 'paid'],
+  ['gift_card', 'completed', 'paid'],
+  ['stars', 'expired', 'unpaid'],
+  ['balance_topup', 'expired', 'unpaid'],
+  ['stars', 'cancelled', 'unpaid'],
+  ['steam_topup', 'failed', 'paid'],
+] as const;
+const METHODS = [
+  ['card', 'card_transfer', null],
+  ['click', 'gateway', 'lava'],
+  ['balance', 'balance', null],
+] as const;
+
+/**
+ * Finished orders of many users written straight into the tables, a transaction of multi-row inserts: the
+ * mix of kinds, statuses, methods and prices real traffic leaves behind, spread over the past month, each with
+ * its timeline. None awaits payment, so nothing here is swept or holds a card amount.
+ */
+async function seedOrders(db: Db, userIds: number[], count: number, now: number): Promise<void> {
+  let seeded = 0;
+  await db.transaction().execute(async (trx) => {
+    while (seeded < count) {
+      const n = Math.min(SEED_BATCH, count - seeded);
+      const rows = Array.from({ length: n }, (_, i) => {
+        const k = seeded + i;
+        const [kind, status, paymentStatus] = FINISHED[(k * 7) % FINISHED.length]!;
+        const [method, paymentKind, gateway] = METHODS[k % METHODS.length]!;
+        const price = 5_000 + ((k * 7919) % 2_000) * 1000;
+        const createdAt = now - 60_000 - ((k * 104_729) % (30 * 24 * 60)) * 60_000;
+        const paid = paymentStatus === 'paid';
+        return {
+          user_id: userIds[(k * 31) % userIds.length]!,
+          kind,
+          status,
+          payment_status: paymentStatus,
+          payment_method: method,
+          payment_kind: paymentKind,
+          gateway,
+          price,
+          amount: price + (paymentKind === 'card_transfer' ? (k % 999) + 1 : 0),
+          quantity: 50 + (k % 20) * 50,
+          recipient: `bench_buyer_${k % 5000}`,
+          details: null,
+          card_amount_key: null,
+          created_at: createdAt,
+          expires_at: createdAt + 8 * 60_000,
+          paid_at: paid ? createdAt + 90_000 : null,
+          fulfil_due_at: paid ? createdAt + 120_000 : null,
+          fulfilled_at: paid && status !== 'failed' ? createdAt + 150_000 : null,
+          failure: status === 'failed' ? 'bench' : null,
+          updated_at: createdAt + 150_000,
+        };
+      });
+      const ids = await trx.insertInto('orders').values(rows).returning('id').execute();
+      await trx
+        .insertInto('order_timeline')
+        .values(
+          ids.map(({ id }, i) => ({
+            order_id: id,
+            event: 'created',
+            status: 'pending',
+            payment_status: 'unpaid',
+            created_at: rows[i]!.created_at,
+          })),
+        )
+        .execute();
+      seeded += n;
+    }
+  });
+}
+
+async function orderCount(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
 
 async function serve(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kavena-bench-'));
@@ -53,49 +143,40 @@ async function serve(): Promise<void> {
   const now = await ctx.clock.now(ctx.db);
   const user = await upsertTelegramUser(ctx.db, 'bench_user', 'Bench', now);
   const token = await issueToken(ctx.db, user.id, now);
-  // A few thousand orders of many users so the lookups are not against a toy table.
+  // The buyers and their sessions in a few multi-row inserts (a sign-in each would take a while).
   const buyers: Buyer[] = [];
-  for (let i = 0; i < BUYERS; i++) {
-    const buyer = await upsertTelegramUser(ctx.db, `bench_buyer_${i}`, 'Buyer', now);
-    const amount = 10_000 + i * 1000;
-    buyers.push({ token: await issueToken(ctx.db, buyer.id, now), amount });
-    if (i < 1000) {
-      await createOrder(ctx, {
-        userId: buyer.id,
-        kind: 'stars',
-        price: 46_000 + (i % 100) * 1000,
-        quantity: 200,
-        recipient: 'bench_user',
-        methodCode: i % 2 ? 'click' : 'card',
+  const buyerIds: number[] = [];
+  await ctx.db.transaction().execute(async (trx) => {
+    for (let from = 0; from < BUYERS; from += SEED_BATCH) {
+      const n = Math.min(SEED_BATCH, BUYERS - from);
+      const users = await trx
+        .insertInto('users')
+        .values(
+          Array.from({ length: n }, (_, i) => ({
+            username: `bench_buyer_${from + i}`,
+            username_key: `bench_buyer_${from + i}`,
+            name: 'Buyer',
+            language: 'uz',
+            preferred_method: null,
+            balance: 0,
+            referral_code: `bench${from + i}`,
+            created_at: now,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const tokens = users.map(() => randomToken(32));
+      await trx
+        .insertInto('sessions')
+        .values(users.map(({ id }, i) => ({ token_hash: sha256(tokens[i]!), user_id: id, created_at: now })))
+        .execute();
+      users.forEach(({ id }, i) => {
+        buyerIds.push(id);
+        buyers.push({ token: tokens[i]!, amount: 10_000 + (from + i) * 1000 });
       });
     }
-  }
-  // A long-standing customer: 2 000 finished orders (copies of one delivered gateway order, past the per-user
-  // order bounds that apply to new ones), so the history below reads 2 001 rows.
-  const first = await createOrder(ctx, {
-    userId: user.id,
-    kind: 'stars',
-    price: 46_000,
-    quantity: 200,
-    recipient: 'bench_user',
-    methodCode: 'click',
   });
-  const template = await ctx.db.selectFrom('orders').selectAll().where('id', '=', first.id).executeTakeFirstOrThrow();
-  const { id: _id, ...finished } = { ...template, status: 'completed', payment_status: 'paid' };
-  for (let batch = 0; batch < 1999; batch += 200) {
-    const rows = Array.from({ length: Math.min(200, 1999 - batch) }, (_, i) => ({
-      ...finished,
-      created_at: template.created_at - (batch + i + 1) * 60_000,
-      ...('idempotency_key' in finished ? { idempotency_key: null } : {}),
-    }));
-    await ctx.db.insertInto('orders').values(rows).execute();
-  }
-  await ctx.db
-    .updateTable('orders')
-    .set({ status: 'completed', payment_status: 'paid' })
-    .where('id', '=', first.id)
-    .execute();
-  // The poll's order is the user's 2 001st.
+  // The poll's order; the history user's 2 000 older orders come after the creation runs.
   const order = await createOrder(ctx, {
     userId: user.id,
     kind: 'stars',
@@ -104,6 +185,29 @@ async function serve(): Promise<void> {
     recipient: 'bench_user',
     methodCode: 'card',
   });
+  const commands: Record<string, (arg: number) => Promise<unknown>> = {
+    // Tops the orders table up to `arg` rows.
+    seed: async (total) => {
+      const have = await orderCount(ctx.db);
+      if (have < total) await seedOrders(ctx.db, buyerIds, total - have, await ctx.clock.now(ctx.db));
+      return orderCount(ctx.db);
+    },
+    // A long-standing customer: 2 000 finished orders, so the history reads 2 001 rows.
+    history: async (count) => {
+      await seedOrders(ctx.db, [user.id], count, await ctx.clock.now(ctx.db));
+      return orderCount(ctx.db);
+    },
+    count: () => orderCount(ctx.db),
+    // An order of the history user changes (its recipient, back and forth): the next read builds the reply anew.
+    change: async (round) => {
+      await ctx.db
+        .updateTable('orders')
+        .set({ recipient: round % 2 ? 'bench_user' : 'bench_friend' })
+        .where('id', '=', order.id)
+        .execute();
+      return orderCount(ctx.db);
+    },
+  };
   const bare = Fastify({ logger: false });
   bare.get('/bare', async () => ({ ok: true, status: 'pending' }));
   const bareAddress = await bare.listen({ host: '127.0.0.1', port: 0 });
@@ -118,8 +222,14 @@ async function serve(): Promise<void> {
     dialect: ctx.dialect,
   };
   process.stdout.write(`${JSON.stringify(targets)}\n`);
-  process.stdin.resume();
-  process.stdin.on('end', () => {
+  const lines = createInterface({ input: process.stdin });
+  lines.on('line', (line) => {
+    const [name = '', arg = '0'] = line.split(' ');
+    const command = commands[name];
+    if (!command) return;
+    void command(Number(arg)).then((result) => process.stdout.write(`${JSON.stringify(result)}\n`));
+  });
+  lines.on('close', () => {
     void Promise.all([app.close(), bare.close()]).finally(async () => {
       if (databaseUrl && pgSchema) await dropPostgresSchema(databaseUrl, pgSchema);
       rmSync(dir, { recursive: true, force: true });
@@ -133,7 +243,7 @@ interface Figures {
   p99: number;
 }
 
-function check(url: string, result: Awaited<ReturnType<typeof autocannon>>): Figures {
+function check(url: string, result: Result): Figures {
   if (result.errors > 0 || result.non2xx > 0) {
     throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} non-2xx replies`);
   }
@@ -170,83 +280,158 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
   return check(url, await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers }));
 }
 
-/** Card top-ups, each request from the next buyer in turn. */
-function creation(targets: Targets, duration: number) {
+/**
+ * Card top-ups, each request from the next buyer in turn: `orders` of them, 50 at a time. Also the time from
+ * the start to the last reply (autocannon's own end waits for its next whole-second tick).
+ */
+function creation(targets: Targets, orders: number): Promise<{ result: Result; ms: number }> {
   let next = 0;
-  return autocannon({
-    url: targets.app,
-    connections: CONNECTIONS,
-    duration,
-    requests: [
+  const started = performance.now();
+  let last = started;
+  return new Promise((resolve, reject) => {
+    const instance = autocannon(
       {
-        method: 'POST',
-        path: '/api/balance/topup',
-        setupRequest: (request) => {
-          const buyer = targets.buyers[next++ % targets.buyers.length]!;
-          return {
-            ...request,
-            headers: { authorization: `Bearer ${buyer.token}`, 'content-type': 'application/json' },
-            body: JSON.stringify({ amount: buyer.amount, payment_method: 'card' }),
-          };
-        },
+        url: targets.app,
+        connections: CONNECTIONS,
+        amount: orders,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/balance/topup',
+            setupRequest: (request) => {
+              const buyer = targets.buyers[next++ % targets.buyers.length]!;
+              return {
+                ...request,
+                headers: { authorization: `Bearer ${buyer.token}`, 'content-type': 'application/json' },
+                body: JSON.stringify({ amount: buyer.amount, payment_method: 'card' }),
+              };
+            },
+          },
+        ],
       },
-    ],
+      (error, result) => (error ? reject(error) : resolve({ result, ms: last - started })),
+    );
+    instance.on('response', () => {
+      last = performance.now();
+    });
   });
 }
 
+interface CreationRun extends Figures {
+  /** Requests autocannon gave up on (10 s without a reply). */
+  timeouts: number;
+  /** Orders in the table when the round began. */
+  table: number;
+  /** Wall time per order at 50 connections. */
+  msPerOrder: number;
+}
+
 async function main(): Promise<void> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
+  // BENCH_CPU_PROF=<dir> writes a V8 CPU profile of the server there (open it in Chrome's DevTools).
+  const profile = process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', fileURLToPath(import.meta.url), '--serve'], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  const firstLine = await new Promise<string>((resolve, reject) => {
-    const lines = createInterface({ input: child.stdout });
-    lines.once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  const lines = createInterface({ input: child.stdout });
+  const waiting: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
+  lines.on('line', (line) => waiting.shift()?.resolve(line));
+  child.once('exit', (code) => {
+    for (const w of waiting.splice(0)) w.reject(new Error(`server exited with ${code}`));
   });
-  const targets = JSON.parse(firstLine) as Targets;
+  const nextLine = () => new Promise<string>((resolve, reject) => waiting.push({ resolve, reject }));
+  /** Runs one of the server's set-up commands; returns the orders in the table after it. */
+  const command = async (name: string, arg = 0): Promise<number> => {
+    const reply = nextLine();
+    child.stdin.write(`${name} ${arg}\n`);
+    return Number(JSON.parse(await reply));
+  };
+  const targets = JSON.parse(await nextLine()) as Targets;
   const auth = { authorization: `Bearer ${targets.token}` };
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
   const summary = (runs: Figures[]): Figures => ({
     rps: median(runs.map((r) => r.rps)),
     p99: median(runs.map((r) => r.p99)),
   });
+  const createRound = async (): Promise<CreationRun> => {
+    const table = await command('count');
+    const { result, ms } = await creation(targets, ORDERS_PER_ROUND);
+    // A reply that never came counts against the round, not as a broken run: an overloaded server shows so.
+    if (result.errors > result.timeouts || result.non2xx > 0) check('order creation', result);
+    const figures = { rps: result.requests.average, p99: result.latency.p99 };
+    return { ...figures, table, timeouts: result.timeouts, msPerOrder: ms / ORDERS_PER_ROUND };
+  };
   try {
-    // Warm-up of both, then the measured rounds.
+    // Warm-up of each, then the measured rounds.
     await autocannon({ url: targets.bare, connections: CONNECTIONS, duration: 2 });
     await autocannon({ url: targets.poll, connections: CONNECTIONS, duration: 2, headers: auth });
-    await creation(targets, 1);
+    await creation(targets, 300);
+    await command('seed', SMALL_TABLE);
     const bareRuns: Figures[] = [];
     const pollRuns: Figures[] = [];
-    const createRuns: Figures[] = [];
+    const smallRuns: CreationRun[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       bareRuns.push(await measure(targets.bare, {}));
       pollRuns.push(await measure(targets.poll, auth));
-      createRuns.push(check('order creation', await creation(targets, DURATION)));
+      smallRuns.push(await createRound());
     }
+    await command('seed', LARGE_TABLE);
+    const largeRuns: CreationRun[] = [];
+    for (let round = 0; round < ROUNDS; round++) largeRuns.push(await createRound());
+    await command('history', 2000);
     const historyRuns: number[] = [];
     for (let round = 0; round < ROUNDS; round++) historyRuns.push(await measureHistory(targets.history, auth));
     const wire = await wireBytes(targets.history, auth);
+    // A read right after a change, which cannot be served what an earlier read built.
+    const rebuilt: number[] = [];
+    for (let i = 0; i < 30; i++) {
+      await command('change', i);
+      const started = performance.now();
+      await wireBytes(targets.history, auth);
+      rebuilt.push(performance.now() - started);
+    }
     const bare = summary(bareRuns);
     const poll = summary(pollRuns);
-    const create = summary(createRuns);
     const ratio = poll.rps / bare.rps;
     const row = (name: string, r: { rps: number; p99: number }) =>
       `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(3)} ms`;
     console.log(`${CONNECTIONS} connections, loopback, median of ${ROUNDS} alternating rounds of ${DURATION} s`);
     console.log(row('bare Fastify route', bare));
     console.log(row(`pay-view (auth + ${targets.dialect})`, poll));
-    console.log(row('card top-up order creation', create));
-    // Each round adds its orders to the table: a cost that grew with the table would show here.
-    console.log(
-      `order creation by round: ${createRuns.map((r) => r.rps.toFixed(0)).join(', ')} req/s (the table grows between rounds)`,
-    );
     console.log(`pay-view at ${(ratio * 100).toFixed(0)} % of the bare rate (target ≥ 60 %), p99 target ≤ 10 ms`);
+    const creationRow = (runs: CreationRun[]) => {
+      const ms = median(runs.map((r) => r.msPerOrder));
+      const p99 = median(runs.map((r) => r.p99));
+      const tables = runs.map((r) => r.table.toLocaleString('en')).join(' / ');
+      const timeouts = runs.reduce((sum, r) => sum + r.timeouts, 0);
+      console.log(
+        `card top-up creation, ${ORDERS_PER_ROUND} orders a round from ${tables} in the table: ` +
+          `${ms.toFixed(3)} ms per order, p99 ${p99} ms (rounds ${runs.map((r) => r.msPerOrder.toFixed(3)).join(' / ')} ms)` +
+          (timeouts > 0 ? `, ${timeouts} requests timed out` : ''),
+      );
+      return { ms, p99 };
+    };
+    const small = creationRow(smallRuns);
+    const large = creationRow(largeRuns);
+    const growth = large.ms / small.ms;
+    console.log(
+      `order cost ×${growth.toFixed(2)} from ${SMALL_TABLE.toLocaleString('en')} to ` +
+        `${LARGE_TABLE.toLocaleString('en')} orders (target ≤ ×1.3), p99 target ≤ 50 ms`,
+    );
     const historyP50 = median(historyRuns);
     console.log(
       `history of 2 001 orders, 1 connection: p50 ${historyP50} ms (rounds ${historyRuns.join(' / ')} ms), ` +
         `${(wire.bytes / 1024).toFixed(1)} kB on the wire (${wire.encoding}); target ≤ 8 ms, compressed`,
     );
-    const met = ratio >= 0.6 && poll.p99 <= 10 && historyP50 <= 8 && wire.encoding !== 'identity';
+    const rebuiltP50 = median(rebuilt);
+    console.log(`history read right after a change to it: p50 ${rebuiltP50.toFixed(1)} ms`);
+    const met =
+      ratio >= 0.6 &&
+      poll.p99 <= 10 &&
+      growth <= 1.3 &&
+      Math.max(small.p99, large.p99) <= 50 &&
+      historyP50 <= 8 &&
+      rebuiltP50 <= 8 &&
+      wire.encoding !== 'identity';
     console.log(met ? 'targets met' : 'targets NOT met');
   } finally {
     child.stdin.end();

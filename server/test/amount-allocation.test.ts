@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import { CompiledQuery } from 'kysely';
 import {
   heldAmountsQuery,
@@ -50,6 +51,64 @@ describe('order creation reads no more than it needs', () => {
         assert.doesNotMatch(plan, /Seq Scan on (orders|card_amounts)\b/, `${name}: ${plan}`);
       }
       assert.match(plan, /index/i, `${name}: ${plan}`);
+    }
+  });
+});
+
+describe('every statement of the order path', () => {
+  test('finds its rows through an index, whatever the tables hold', async (t) => {
+    if (databaseUrl) return t.skip('SQLite: statements are read off the connection as they are prepared');
+    // A fresh server prepares every statement anew, so each one the order path runs passes through here.
+    const prepared: string[] = [];
+    let recording = false;
+    const proto = SqliteDatabase.prototype as unknown as { prepare(source: string): unknown };
+    const prepare = proto.prepare;
+    proto.prepare = function (this: unknown, source: string) {
+      if (recording) prepared.push(source);
+      return prepare.call(this, source);
+    };
+    const server = await startServer({
+      settings: (s) => ({ ...s, orderLimits: { openPerUser: 2, perMinute: 100 } }),
+      scheduler: false,
+    });
+    try {
+      const buyer = await server.signIn('path_user');
+      const topup = (key: string) =>
+        server.request('POST', '/api/balance/topup', {
+          token: buyer.token,
+          body: { amount: 50_000, payment_method: 'card' },
+          headers: { 'idempotency-key': key },
+        });
+      recording = true;
+      const steps = [
+        ['first order', () => topup('key-1')],
+        ['the same call again (replayed)', () => topup('key-1')],
+        ['second order', () => topup('key-2')],
+        ['third order, replacing the oldest at the bound', () => topup('key-3')],
+        ['the clock past the orders’ time', () => server.advance(9 * 60)],
+        ['an order after them (they are swept)', () => topup('key-4')],
+      ] as const;
+      for (const [name, step] of steps) {
+        const reply = await step();
+        if (reply !== undefined) assert.equal(reply.status, 200, `${name}: ${reply.text}`);
+      }
+      recording = false;
+      const statements = [...new Set(prepared)].filter((sql) => /^\s*(select|insert|update|delete|with)\b/i.test(sql));
+      assert.ok(
+        statements.some((sql) => /^update "orders"/.test(sql)),
+        `the replacement and the sweep ran: ${statements.join('\n')}`,
+      );
+      for (const sql of statements) {
+        const nulls = Array<null>(sql.split('?').length - 1).fill(null);
+        const plan = await server.app.kavena.ctx.reader.all<{ detail: string }>(`explain query plan ${sql}`, nulls);
+        const scans = plan
+          .map((row) => row.detail)
+          .filter((d) => /^SCAN (?!CONSTANT ROW|\d+-ROW VALUES CLAUSE)/.test(d));
+        assert.deepEqual(scans, [], sql);
+      }
+    } finally {
+      proto.prepare = prepare;
+      await server.close();
     }
   });
 });

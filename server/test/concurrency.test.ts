@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { writeTx } from '../src/domain/context.js';
+import { badRequest } from '../src/domain/errors.js';
 import { runDueWork } from '../src/domain/fulfilment.js';
 import { ledgerSum } from '../src/domain/ledger.js';
 import { databaseUrl, order, startServer, type SignedIn, type TestServer } from './helpers.js';
@@ -142,6 +144,46 @@ describe('orders under concurrency and the clock', () => {
     for (const id of ids) {
       const view = await server.get(`/api/order/${String(id)}/pay-view`, alice.token);
       assert.equal(view.body.status, 'completed');
+    }
+  });
+});
+
+describe('writes arriving together', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ scheduler: false });
+  });
+  after(() => server.close());
+
+  test('each keeps its own outcome, and a caller hears of success only once the write is committed', async () => {
+    const { ctx } = server.app.kavena;
+    const committed = (amount: number) =>
+      ctx.reader.get<{ id: number }>('select id from bank_transfers where amount = ?', [amount]);
+    // Every third write fails after writing its row; a failure must take back its own row and nobody else's.
+    const outcomes = await Promise.all(
+      Array.from({ length: 30 }, async (_, i) => {
+        const amount = 7_000_000 + i;
+        try {
+          const id = await writeTx(ctx, async (trx, now) => {
+            const row = await trx
+              .insertInto('bank_transfers')
+              .values({ amount, matched_order_id: null, created_at: now })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            if (i % 3 === 2) throw badRequest('refused', `refused ${i}`);
+            return row.id;
+          });
+          // The read connection sees only committed data.
+          return { i, id, seen: (await committed(amount))?.id };
+        } catch (error) {
+          return { i, error: (error as Error).message, seen: (await committed(amount))?.id };
+        }
+      }),
+    );
+    for (const outcome of outcomes) {
+      if (outcome.i % 3 === 2)
+        assert.deepEqual(outcome, { i: outcome.i, error: `refused ${outcome.i}`, seen: undefined });
+      else assert.equal(outcome.seen, outcome.id, `write ${outcome.i}`);
     }
   });
 });

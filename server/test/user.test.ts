@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { HISTORY_JSON_SQLITE, history, historyJson } from '../src/domain/orders.js';
+import { discardUnpaidOrder } from '../src/domain/order-timeline.js';
 import { createOrder } from '../src/domain/payments.js';
 import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
 
@@ -155,5 +156,68 @@ describe('the history as SQLite writes it', () => {
       details.some((d) => d.includes('COVERING INDEX orders_user_history')),
       details.join('\n'),
     );
+  });
+});
+
+describe('a history read again', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startServer({ scheduler: false });
+  });
+  after(() => server.close());
+
+  test('is the history as it stands after every kind of change, compressed or not', async () => {
+    const { ctx } = server.app.kavena;
+    const shopper = await server.signIn('kept_history');
+    const stars = (price: number) =>
+      createOrder(ctx, {
+        userId: shopper.userId,
+        kind: 'stars',
+        price,
+        quantity: 50,
+        recipient: 'kavena_news',
+        methodCode: 'card',
+      });
+    // Enough orders that the reply is compressed.
+    const first = await stars(20_000);
+    for (let i = 1; i < 12; i++) await stars(20_000 + i * 1000);
+    const changes: [string, () => Promise<unknown>][] = [
+      ['nothing changed', async () => undefined],
+      ['a new order', () => stars(40_000)],
+      // Written straight to the table, in the same millisecond: no timestamp of the row moves.
+      [
+        'a status changed by hand',
+        () => ctx.db.updateTable('orders').set({ status: 'failed' }).where('id', '=', first.id).execute(),
+      ],
+      [
+        'a recipient changed',
+        () => ctx.db.updateTable('orders').set({ recipient: 'other_channel' }).where('id', '=', first.id).execute(),
+      ],
+      // Only the clock moves (no sweep writes the expiry): the unpaid orders now read as expired.
+      ['the clock past the unpaid orders’ time', () => server.app.kavena.clock.advance(ctx.db, 9 * 60_000)],
+      [
+        'an order taken back',
+        async () => {
+          const made = await stars(41_000);
+          await ctx.db.transaction().execute((trx) => discardUnpaidOrder(trx, made.id));
+        },
+      ],
+    ];
+    for (const [change, make] of changes) {
+      await make();
+      const now = await ctx.clock.now(ctx.db);
+      const expected = JSON.parse(await historyJson(ctx.reader, ctx.dialect, shopper.userId, now)) as unknown;
+      for (const encoding of ['br', 'gzip', 'identity']) {
+        // Twice: the first read may build the reply, the second may be served the kept one.
+        for (let read = 0; read < 2; read++) {
+          const reply = await server.request('GET', `/api/user/history/${shopper.userId}`, {
+            token: shopper.token,
+            headers: { 'accept-encoding': encoding },
+          });
+          assert.equal(reply.headers.get('content-encoding'), encoding === 'identity' ? null : encoding, change);
+          assert.deepEqual(reply.body.items, expected, `${change}, ${encoding}, read ${read + 1}`);
+        }
+      }
+    }
   });
 });

@@ -129,6 +129,8 @@ export async function openDatabase(options: OpenOptions): Promise<DatabaseHandle
   let reader: FastReader | undefined;
   const lazyReader: FastReader = {
     get: <T>(sql: string, params: readonly unknown[]) => (reader ??= sqliteReader(options.dbFile)).get<T>(sql, params),
+    values: <T extends readonly unknown[]>(sql: string, params: readonly unknown[]) =>
+      (reader ??= sqliteReader(options.dbFile)).values<T>(sql, params),
     all: <T>(sql: string, params: readonly unknown[]) => (reader ??= sqliteReader(options.dbFile)).all<T>(sql, params),
     close: () => reader?.close(),
   };

@@ -9,6 +9,8 @@ import type pg from 'pg';
  */
 export interface FastReader {
   get<T>(sql: string, params: readonly unknown[]): Promise<T | undefined>;
+  /** The first row's values in the order the query names them: no object per row, for the hottest poll. */
+  values<T extends readonly unknown[]>(sql: string, params: readonly unknown[]): Promise<T | undefined>;
   /** Every row, for reads whose size is the user's own (a history). */
   all<T>(sql: string, params: readonly unknown[]): Promise<T[]>;
   close(): void;
@@ -17,17 +19,25 @@ export interface FastReader {
 export function sqliteReader(file: string): FastReader {
   const db = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
+  // Pages straight from the mapped file: every commit elsewhere empties this connection's page cache, and a
+  // read then costs a system call per page it needs again.
+  db.pragma('mmap_size = 268435456');
   const statements = new Map<string, SqliteDatabase.Statement>();
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql);
+  const rawStatements = new Map<string, SqliteDatabase.Statement>();
+  const prepared = (sql: string, raw = false) => {
+    const cache = raw ? rawStatements : statements;
+    let statement = cache.get(sql);
     if (!statement) {
       statement = db.prepare(sql);
-      statements.set(sql, statement);
+      if (raw) statement.raw(true);
+      cache.set(sql, statement);
     }
     return statement;
   };
   return {
     get: async <T>(sql: string, params: readonly unknown[]) => prepared(sql).get(...params) as T | undefined,
+    values: async <T extends readonly unknown[]>(sql: string, params: readonly unknown[]) =>
+      prepared(sql, true).get(...params) as T | undefined,
     all: async <T>(sql: string, params: readonly unknown[]) => prepared(sql).all(...params) as T[],
     close: () => db.close(),
   };
@@ -35,17 +45,21 @@ export function sqliteReader(file: string): FastReader {
 
 export function postgresReader(pool: pg.Pool): FastReader {
   const texts = new Map<string, { name: string; text: string }>();
-  const run = async (sql: string, params: readonly unknown[]) => {
+  const named = (sql: string) => {
     let query = texts.get(sql);
     if (!query) {
       let n = 0;
       query = { name: `fast_read_${texts.size + 1}`, text: sql.replace(/\?/g, () => `$${++n}`) };
       texts.set(sql, query);
     }
-    return (await pool.query({ name: query.name, text: query.text, values: [...params] })).rows;
+    return query;
   };
+  const run = async (sql: string, params: readonly unknown[]) =>
+    (await pool.query({ ...named(sql), values: [...params] })).rows;
   return {
     get: async <T>(sql: string, params: readonly unknown[]) => (await run(sql, params))[0] as T | undefined,
+    values: async <T extends readonly unknown[]>(sql: string, params: readonly unknown[]) =>
+      (await pool.query({ ...named(sql), values: [...params], rowMode: 'array' })).rows[0] as T | undefined,
     all: async <T>(sql: string, params: readonly unknown[]) => (await run(sql, params)) as T[],
     close: () => undefined,
   };

@@ -9,6 +9,7 @@ import { referralsBonus } from './migrations/0007-referrals-bonus.js';
 import { notifications } from './migrations/0008-notifications.js';
 import { orderTimeline } from './migrations/0009-order-timeline.js';
 import { historyIndex } from './migrations/0010-history-index.js';
+import { orderPathIndexes } from './migrations/0011-order-path-indexes.js';
 import type { Database, DbDialect } from './schema.js';
 
 /** `schema`: the PostgreSQL schema worked in, so that another schema's migration tables are not taken for ours. */
@@ -24,6 +25,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect, schema?:
     '0008-notifications': notifications(dialect),
     '0009-order-timeline': orderTimeline(dialect),
     '0010-history-index': historyIndex(dialect),
+    '0011-order-path-indexes': orderPathIndexes(dialect),
   };
   const migrator = new Migrator({
     db,

@@ -382,6 +382,13 @@ export interface Database {
   donation_invoices: DonationInvoicesTable;
   donations: DonationsTable;
   order_timeline: OrderTimelineTable;
+  history_versions: HistoryVersionsTable;
+}
+
+/** Bumped (by triggers, on SQLite) whenever anything a user's history shows changes. */
+export interface HistoryVersionsTable {
+  user_id: number;
+  version: number;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

@@ -237,21 +237,22 @@ inner join sandbox_state st on st.id = 1
 left join orders o on o.id = ?
 where s.token_hash = ? and s.revoked_at is null`;
 
-interface PollRow {
-  session_user_id: number;
-  session_id: number;
-  session_created_at: number;
-  session_last_used_at: number | null;
-  clock_offset_ms: number;
-  id: number | null;
-  user_id: number | null;
-  status: string | null;
-  payment_status: string | null;
-  amount: number | null;
-  kind: string | null;
-  created_at: number | null;
-  expires_at: number | null;
-}
+/** POLL_SQL's columns, in its order: one array per poll rather than an object. */
+type PollRow = [
+  sessionUserId: number,
+  clockOffsetMs: number,
+  sessionId: number,
+  sessionCreatedAt: number,
+  sessionLastUsedAt: number | null,
+  id: number | null,
+  userId: number | null,
+  status: string | null,
+  paymentStatus: string | null,
+  amount: number | null,
+  kind: string | null,
+  createdAt: number | null,
+  expiresAt: number | null,
+];
 
 export interface PollSession {
   idleMs: number;
@@ -269,21 +270,31 @@ export async function pollOwnOrder(
   orderId: number,
   sessions?: PollSession,
 ): Promise<PollView> {
-  const row = await reader.get<PollRow>(POLL_SQL, [orderId, sha256(token)]);
+  const row = await reader.values<PollRow>(POLL_SQL, [orderId, sha256(token)]);
   if (!row) throw unauthorized();
-  const now = Date.now() + row.clock_offset_ms;
-  const session: SessionUse = {
-    sessionId: row.session_id,
-    createdAt: row.session_created_at,
-    lastUsedAt: row.session_last_used_at,
-  };
+  const [
+    sessionUserId,
+    clockOffsetMs,
+    sessionId,
+    createdAt,
+    lastUsedAt,
+    id,
+    user_id,
+    status,
+    payment_status,
+    amount,
+    kind,
+    created_at,
+    expires_at,
+  ] = row;
+  const now = Date.now() + clockOffsetMs;
+  const session: SessionUse = { sessionId, createdAt, lastUsedAt };
   if (!isSessionLive(session, now, sessions?.idleMs ?? DEFAULT_SESSION_IDLE_MS)) throw unauthorized();
   if (sessions && needsTouch(session, now)) await sessions.touch(session, now);
-  const { id, user_id, status, payment_status, amount, kind, created_at, expires_at } = row;
   if (id === null || user_id === null || status === null || payment_status === null) {
     throw notFound('order_not_found', 'Buyurtma topilmadi');
   }
-  if (user_id !== row.session_user_id) throw forbidden('Bu buyurtma sizga tegishli emas');
+  if (user_id !== sessionUserId) throw forbidden('Bu buyurtma sizga tegishli emas');
   const order = { status, payment_status, expires_at: expires_at ?? 0 };
   const left = secondsLeft(order, now);
   return {

@@ -87,8 +87,16 @@ export function isMethodCode(code: string): code is MethodCode {
   return (METHOD_CODES as readonly string[]).includes(code);
 }
 
+// Every order looks its method up; the list depends on the settings alone.
+const methodsBySettings = new WeakMap<Settings, ReadonlyMap<string, PaymentMethod>>();
+
 export function findMethod(settings: Settings, code: string): PaymentMethod {
-  const method = paymentMethods(settings).find((m) => m.code === code);
+  let methods = methodsBySettings.get(settings);
+  if (!methods) {
+    methods = new Map(paymentMethods(settings).map((m) => [m.code, Object.freeze(m)]));
+    methodsBySettings.set(settings, methods);
+  }
+  const method = methods.get(code);
   if (!method) throw badRequest('unknown_payment_method', "Noma'lum to'lov usuli");
   return method;
 }

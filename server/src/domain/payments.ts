@@ -180,8 +180,11 @@ export async function createOrder(ctx: DomainContext, input: NewOrder): Promise<
     throw badRequest('topup_from_balance', "Balansni balansdan to'ldirib bo'lmaydi — boshqa to'lov usulini tanlang");
   }
   return writeTx(ctx, async (trx, now) => {
-    // One user's orders are created one at a time, so the bounds hold across instances.
-    await lockRow(ctx, trx.selectFrom('users').select('id').where('id', '=', input.userId)).executeTakeFirst();
+    // One user's orders are created one at a time, so the bounds hold across instances (SQLite's one writer
+    // already runs them one at a time).
+    if (ctx.dialect === 'postgres') {
+      await trx.selectFrom('users').select('id').where('id', '=', input.userId).forUpdate().executeTakeFirst();
+    }
     await sweepExpired(trx, now);
     await enforceOrderLimits(ctx, trx, input, now);
     const base = methodPrice(method, input.price);

@@ -1,4 +1,6 @@
+import type { FastReader } from '../db/fast-read.js';
 import type { Db } from '../db/schema.js';
+import { writeTx, type DomainContext } from './context.js';
 import { randomToken, sha256 } from './tokens.js';
 import type { UserRow } from './users.js';
 
@@ -71,6 +73,43 @@ export async function sessionForToken(db: Db, token: string): Promise<SessionLoo
     session: { sessionId: session_id, createdAt: session_created_at, lastUsedAt: session_last_used_at },
     now: Date.now() + clock_offset_ms,
   };
+}
+
+// The same look-up as one prepared statement on the read connection: every signed-in request makes it, and on
+// SQLite it then never waits behind a write transaction. Committed data only, which is all a request may see.
+const SESSION_SQL = `select u.*, s.id as session_id, s.created_at as session_created_at,
+  s.last_used_at as session_last_used_at, st.clock_offset_ms as clock_offset_ms
+from sessions s
+inner join users u on u.id = s.user_id
+inner join sandbox_state st on st.id = 1
+where s.token_hash = ? and s.revoked_at is null`;
+
+interface SessionRow extends UserRow {
+  session_id: number;
+  session_created_at: number;
+  session_last_used_at: number | null;
+  clock_offset_ms: number;
+}
+
+export async function readSessionForToken(reader: FastReader, token: string): Promise<SessionLookup | undefined> {
+  const row = await reader.get<SessionRow>(SESSION_SQL, [sha256(token)]);
+  if (!row) return undefined;
+  const { session_id, session_created_at, session_last_used_at, clock_offset_ms, ...user } = row;
+  return {
+    user,
+    session: { sessionId: session_id, createdAt: session_created_at, lastUsedAt: session_last_used_at },
+    now: Date.now() + clock_offset_ms,
+  };
+}
+
+/** `userForToken` through the context's read connection; a stale last use is written with the other writes. */
+export async function liveUserForToken(ctx: DomainContext, token: string): Promise<UserRow | undefined> {
+  const found = await readSessionForToken(ctx.reader, token);
+  if (!found || !isSessionLive(found.session, found.now, ctx.settings.sessionIdleMs)) return undefined;
+  if (needsTouch(found.session, found.now)) {
+    await writeTx(ctx, (trx) => touchSession(trx, found.session.sessionId, found.now));
+  }
+  return found.user;
 }
 
 /** The user of a live token, noting the use. */

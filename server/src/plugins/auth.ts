@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/schema.js';
 import { forbidden, unauthorized } from '../domain/errors.js';
-import { DEFAULT_SESSION_IDLE_MS, userForToken } from '../domain/sessions.js';
+import { DEFAULT_SESSION_IDLE_MS, liveUserForToken, userForToken } from '../domain/sessions.js';
 import type { UserRow } from '../domain/users.js';
 
 declare module 'fastify' {
@@ -33,7 +33,12 @@ export function authenticate(db: Db) {
       }
       throw unauthorized();
     }
-    const user = await userForToken(db, token, sessionIdleMs(request));
+    // The app's own database goes through its read connection; any other is asked directly.
+    const ctx = (request.server as Partial<Pick<typeof request.server, 'kavena'>>).kavena?.ctx;
+    const user =
+      ctx !== undefined && ctx.db === db
+        ? await liveUserForToken(ctx, token)
+        : await userForToken(db, token, sessionIdleMs(request));
     if (!user) throw unauthorized();
     request.user = user;
   };

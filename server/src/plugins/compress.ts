@@ -23,31 +23,40 @@ export function pickEncoding(header: string | undefined): 'br' | 'gzip' | null {
   return null;
 }
 
+/** Brotli at quality 1 packs a history's repetitive JSON smaller than quality 2, in two thirds of the time. */
+const BROTLI_OPTIONS = {
+  params: { [constants.BROTLI_PARAM_QUALITY]: 1, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
+};
+/** Level 3 is within a few per cent of level 6 on such text at a third of the time. */
+const GZIP_OPTIONS = { level: 3 };
+
+/** `body` in `encoding`, off the event loop through zlib's pool. */
+export function compressBody(body: string | Buffer, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  return encoding === 'br' ? brotli(body, BROTLI_OPTIONS) : gzipAsync(body, GZIP_OPTIONS);
+}
+
 /**
  * onSend hook: JSON replies of a kilobyte or more go out compressed when the client accepts it (a history of
- * thousands of orders is hundreds of kilobytes of repetitive text). Off the event loop, through zlib's pool;
- * brotli at quality 2 packs such text about as well as 4 in less time.
+ * thousands of orders is hundreds of kilobytes of repetitive text). A callback rather than an async hook: it
+ * runs for every reply, and most are small polls that it only marks.
  */
-export async function compressJsonReply(
+export function compressJsonReply(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
-): Promise<unknown> {
-  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-  if (reply.hasHeader('content-encoding')) return payload;
-  const type = String(reply.getHeader('content-type') ?? '');
-  if (!type.startsWith('application/json')) return payload;
+  done: (error: Error | null, payload?: unknown) => void,
+): void {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+  if (reply.hasHeader('content-encoding')) return done(null, payload);
+  const type = reply.getHeader('content-type');
+  if (typeof type !== 'string' || !type.startsWith('application/json')) return done(null, payload);
   reply.header('vary', 'accept-encoding');
-  if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload;
+  if (Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return done(null, payload);
   const encoding = pickEncoding(request.headers['accept-encoding']);
-  if (encoding === null) return payload;
-  const body =
-    encoding === 'br'
-      ? await brotli(payload, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 2, [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT },
-        })
-      : await gzipAsync(payload, { level: 6 });
-  reply.header('content-encoding', encoding);
-  reply.removeHeader('content-length');
-  return body;
+  if (encoding === null) return done(null, payload);
+  compressBody(payload, encoding).then((body) => {
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    done(null, body);
+  }, done);
 }

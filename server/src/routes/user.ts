@@ -1,9 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { badRequest, forbidden } from '../domain/errors.js';
-import { historyJson } from '../domain/orders.js';
+import { HistoryCache } from '../domain/history-cache.js';
 import { cleanUsername, LANGUAGES, setLanguage, type Language } from '../domain/users.js';
 import { friendCount, referralBalance } from '../domain/referrals.js';
 import { authenticate, currentUser, selfUser } from '../plugins/auth.js';
+import { compressBody, pickEncoding } from '../plugins/compress.js';
 import { UserIdParams, type RoutePlugin } from './common.js';
 
 function isLanguage(code: string): code is Language {
@@ -12,6 +13,7 @@ function isLanguage(code: string): code is Language {
 
 export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   app.addHook('onRequest', authenticate(ctx.db));
+  const histories = new HistoryCache(ctx, compressBody);
 
   app.post(
     '/api/user/language',
@@ -36,8 +38,10 @@ export const userRoutes: RoutePlugin = async (app, { ctx }) => {
   app.get('/api/user/history/:userId', { schema: { params: UserIdParams } }, async (request, reply) => {
     const user = selfUser(request, request.params.userId);
     const now = await ctx.clock.now(ctx.db);
-    const items = await historyJson(ctx.reader, ctx.dialect, user.id, now);
-    return reply.type('application/json; charset=utf-8').send(`{"ok":true,"items":${items}}`);
+    const { body, encoding } = await histories.reply(user.id, now, pickEncoding(request.headers['accept-encoding']));
+    void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (encoding !== null) void reply.header('content-encoding', encoding);
+    return reply.send(body);
   });
 
   app.get('/api/user/info/:userId', { schema: { params: UserIdParams } }, async (request) => {
