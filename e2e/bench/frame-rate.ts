@@ -6,6 +6,7 @@
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../support/chromium';
 import { startSandboxServer, webDir } from '../support/server';
+import { sandboxCall, signInViaApi } from './bench-sign-in';
 
 const RECORD_MS = 5000;
 const FRAME_BUDGET_MS = 16.7;
@@ -69,42 +70,6 @@ function figures(times: number[], busy: number): Figures {
   };
 }
 
-async function call<T>(base: string, method: 'GET' | 'POST', path: string, body?: unknown, token?: string): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['content-type'] = 'application/json';
-  if (token) headers.authorization = `Bearer ${token}`;
-  const reply = await fetch(base + path, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await reply.text();
-  if (reply.status >= 400) throw new Error(`${method} ${path} → ${reply.status}: ${text}`);
-  return JSON.parse(text) as T;
-}
-
-/** A fresh sandbox user signed in through the API, its token where the web app keeps it. */
-async function signIn(page: Page, base: string, username: string): Promise<void> {
-  const started = await call<{ code: string }>(base, 'POST', '/api/mobile-auth/start', {
-    device: 'bench',
-    app: 'kavena',
-  });
-  await call(base, 'POST', '/sandbox/api/telegram/confirm', { code: started.code, username, name: 'Bench' });
-  const poll = await call<{ token: string; user: Record<string, unknown> }>(
-    base,
-    'GET',
-    `/api/mobile-auth/poll?code=${encodeURIComponent(started.code)}`,
-  );
-  const record = JSON.stringify({ user_id: String(poll.user.user_id), name: 'Bench', username });
-  await page.addInitScript(
-    ([token, user]) => {
-      window.localStorage.setItem('kv_auth_token', token);
-      window.localStorage.setItem('kv_auth_user', user);
-    },
-    [poll.token, record] as const,
-  );
-}
-
 async function main(): Promise<void> {
   console.log(`web export: ${webDir()}`);
   const server = await startSandboxServer();
@@ -121,8 +86,8 @@ async function main(): Promise<void> {
     results.push(['bare page', await measure(page, cdp, RECORD_MS)]);
 
     const username = `bench_${Date.now().toString(36)}`;
-    await signIn(page, server.url, username);
-    await call(server.url, 'POST', '/sandbox/api/drum/grant', { username, spins: 3 });
+    await signInViaApi(page, server.url, username);
+    await sandboxCall(server.url, 'POST', '/sandbox/api/drum/grant', { username, spins: 3 });
     await page.goto(server.url);
     await page.getByTestId('home-screen').waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByTestId('drum-badge').waitFor({ state: 'visible' });
