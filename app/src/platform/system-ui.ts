@@ -1,8 +1,8 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarStyle } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
 
-export const navigationBarColor = '#0D161E';
+import { applySystemBars } from './system-bars';
+
+export { navigationBarColor } from './system-bars';
 
 /** System bars and the orientation lock; both are best effort and never fail start-up. */
 export interface SystemUi {
@@ -12,16 +12,7 @@ export interface SystemUi {
 
 export function createExpoSystemUi(): SystemUi {
   return {
-    async applySystemBars() {
-      try {
-        // Edge-to-edge: the status bar is already transparent; "light" means light icons.
-        setStatusBarStyle('light');
-        // The navigation bar is transparent too, so the root colour is what shows behind it.
-        await SystemUI.setBackgroundColorAsync(navigationBarColor);
-      } catch {
-        // Not every platform has system bars (the web).
-      }
-    },
+    applySystemBars,
     async lockPortrait() {
       try {
         // PORTRAIT allows both upright and upside down.

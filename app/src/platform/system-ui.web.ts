@@ -1,14 +1,11 @@
 // The web's system bars and orientation lock through the browser itself: expo-screen-orientation's whole
 // orientation table stays out of the first load for the one call made here.
-import { setStatusBarStyle } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
-
+import { applySystemBars } from './system-bars';
 import type { SystemUi } from './system-ui';
 
 export type { SystemUi } from './system-ui';
 
-// The same root colour as the phone's (system-ui.ts).
-export const navigationBarColor = '#0D161E';
+export { navigationBarColor } from './system-bars';
 
 interface LockableOrientation {
   lock?: (orientation: string) => Promise<void>;
@@ -16,14 +13,7 @@ interface LockableOrientation {
 
 export function createExpoSystemUi(): SystemUi {
   return {
-    async applySystemBars() {
-      try {
-        setStatusBarStyle('light');
-        await SystemUI.setBackgroundColorAsync(navigationBarColor);
-      } catch {
-        // Best effort, as on the phone.
-      }
-    },
+    applySystemBars,
     async lockPortrait() {
       try {
         const orientation = screen.orientation as unknown as LockableOrientation | undefined;
