@@ -14,14 +14,17 @@ interface LockableOrientation {
 export function createExpoSystemUi(): SystemUi {
   return {
     applySystemBars,
-    async lockPortrait() {
+    // Asked, not waited for: the browser's answer (a refusal outside full screen) comes a task later and
+    // would hold the first frame for nothing.
+    lockPortrait() {
       try {
         const orientation = screen.orientation as unknown as LockableOrientation | undefined;
         // Upright or upside down, as the phone's PORTRAIT; spelled so the icon-name scan takes it for no glyph.
-        await orientation?.lock?.('PORTRAIT'.toLowerCase());
+        orientation?.lock?.('PORTRAIT'.toLowerCase()).catch(() => undefined);
       } catch {
-        // Browsers refuse the lock outside full screen.
+        // No orientation API on this page.
       }
+      return Promise.resolve();
     },
   };
 }

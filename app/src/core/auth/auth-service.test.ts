@@ -193,6 +193,15 @@ describe('restore', () => {
     expect(transport.requests).toHaveLength(0);
   });
 
+  test('a second ask shares the first read: one check with the server, one change of status', async () => {
+    const platform = createFakePlatform({ secure: { kv_auth_token: 't1' }, preferences: { kv_auth_user: storedUser } });
+    const { auth, transport, seen } = setup({ [ME]: { user: { user_id: 42, name: 'Ali' } } }, platform);
+    await Promise.all([auth.restore(), auth.restore()]);
+    await auth.restore();
+    expect(seen).toEqual(['signedIn']);
+    expect(transport.to(ME)).toHaveLength(1);
+  });
+
   test('an unreadable secure store counts as no token', async () => {
     const platform = createFakePlatform({ secure: { kv_auth_token: 't' } });
     platform.secureStore.failReads = true;

@@ -64,6 +64,7 @@ export class AuthService {
   private readonly listeners = new Set<AuthListener>();
   private readonly watchers = new Set<() => void>();
   private view: AuthView = { status: AuthStatus.checking, userId: null };
+  private restoring: Promise<void> | null = null;
 
   /** Delivers each new status; nothing is replayed to a new listener. */
   readonly changes = { subscribe: (listener: AuthListener) => this.subscribe(listener) };
@@ -105,7 +106,12 @@ export class AuthService {
   /** Status and user id, a new object only when either changes; for `useSyncExternalStore` with `watch`. */
   getView = (): AuthView => this.view;
 
-  async restore(): Promise<void> {
+  /** Reads the stored session once per run; later calls share that read (start-up and the gate both ask). */
+  restore(): Promise<void> {
+    return (this.restoring ??= this.readStoredSession());
+  }
+
+  private async readStoredSession(): Promise<void> {
     let token: string | null = null;
     try {
       token = await this.platform.secureStore.getItem(tokenKey);
