@@ -26,6 +26,13 @@ if (result.status === 0) {
   preloadFonts(join(appDir, 'dist'));
   preloadSignedIn(join(appDir, 'dist'));
   staticSplash(join(appDir, 'dist'));
+  // Under tsx, which the login copy needs for the browser tests' Chromium settings.
+  const prerender = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(appDir, 'scripts', 'prerender-login.mjs'), join(appDir, 'dist')],
+    { cwd: appDir, stdio: 'inherit' },
+  );
+  if (prerender.status !== 0) process.exit(prerender.status ?? 1);
   compressWeb(join(appDir, 'dist'));
 }
 process.exit(result.status ?? 1);

@@ -292,7 +292,7 @@ test('the document follows the language: <html lang> and the title', async ({ pa
   await expect(page).toHaveTitle('Баланс · Kavena');
 });
 
-test('the page draws the splash before any script runs, and fetches the signed-in screens only for a session', async ({
+test('the page draws the login or the splash before any script runs, and fetches the signed-in screens only for a session', async ({
   browser,
   sandbox,
 }) => {
@@ -303,23 +303,38 @@ test('the page draws the splash before any script runs, and fetches the signed-i
         .map((e) => new URL(e.name).pathname)
         .filter((path) => path.endsWith('.js')),
     );
-  // No script at all: the brand and a spinner on the app's background, nothing blank.
-  const bare = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const still = await bare.newPage();
-  await still.route('**/_expo/**', (route) => route.abort());
-  await still.goto(`${sandbox.url}/`);
-  const splash = still.locator('#kv-static-splash');
+  const withoutScripts = async (token: string | null) => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    if (token) await context.addInitScript((t) => window.localStorage.setItem('kv_auth_token', t), token);
+    const page = await context.newPage();
+    await page.route('**/_expo/**', (route) => route.abort());
+    await page.goto(`${sandbox.url}/`);
+    return { context, page };
+  };
+  // No script at all and nobody signed in: the login as the app draws it, but it takes no taps yet.
+  const cold = await withoutScripts(null);
+  const copy = cold.page.locator('#kv-login-page');
+  await expect(copy.getByText('Telegram orqali kirish')).toBeVisible();
+  await expect(copy).toHaveAttribute('inert', '');
+  await expect(cold.page.getByTestId('login-start')).toBeDisabled();
+  await expect(cold.page.locator('#kv-static-splash')).toHaveCount(0);
+  await cold.context.close();
+  // A stored session: the brand and a spinner on the app's background, nothing blank and no login.
+  const stored = await withoutScripts('stored-session');
+  const splash = stored.page.locator('#kv-static-splash');
   await expect(splash.getByText('Kavena')).toBeVisible();
   await expect(splash.locator('img')).toHaveJSProperty('complete', true);
   expect(await splash.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await bare.close();
+  await expect(stored.page.locator('#kv-login-page')).toHaveCount(0);
+  await stored.context.close();
 
   // Signed out: the login comes with the first script alone.
   const out = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const login = await out.newPage();
   await login.goto(`${sandbox.url}/`);
-  await expect(login.getByTestId('login-start')).toBeVisible({ timeout: 30_000 });
+  await expect(login.getByTestId('login-start')).toBeEnabled({ timeout: 30_000 });
   await expect(login.locator('#kv-static-splash')).toHaveCount(0);
+  await expect(login.locator('#kv-login-page')).toHaveCount(0);
   expect((await scriptsOf(login)).filter((path) => path.includes('signed-in-screens'))).toEqual([]);
   await out.close();
 

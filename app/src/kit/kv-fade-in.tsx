@@ -6,18 +6,23 @@ import { kvEase, kvUseNativeDriver } from './kv-motion';
 export function KvFadeIn({
   children,
   delay = 0,
+  shown = false,
   style,
 }: {
   children?: ReactNode;
   /** Milliseconds before the fade starts. */
   delay?: number;
+  /** Already on screen when mounted (the web page drew it first): no fade. Read at mount only. */
+  shown?: boolean;
   style?: StyleProp<ViewStyle>;
 }) {
-  const progress = useRef(new Animated.Value(0)).current;
+  const skip = useRef(shown).current;
+  const progress = useRef(new Animated.Value(skip ? 1 : 0)).current;
   const startDelay = useRef(delay).current;
 
   // Runs once per mount; later redraws (even with another delay) do not restart it.
   useEffect(() => {
+    if (skip) return undefined;
     let animation: Animated.CompositeAnimation | null = null;
     const start = () => {
       animation = Animated.timing(progress, {
@@ -35,7 +40,7 @@ export function KvFadeIn({
       if (timer !== null) clearTimeout(timer);
       animation?.stop();
     };
-  }, [progress, startDelay]);
+  }, [progress, skip, startDelay]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [12, 0] });
   return <Animated.View style={[style, { opacity: progress, transform: [{ translateY }] }]}>{children}</Animated.View>;

@@ -260,6 +260,17 @@ describe('KvFadeIn', () => {
     expect(Animated.timing).toHaveBeenCalledTimes(1);
     expect(screen.getByText('blok 2')).toBeTruthy();
   });
+
+  test('already shown: drawn at full opacity, nothing animates', () => {
+    render(
+      <KvFadeIn delay={90} shown>
+        <Text testID="blok">blok</Text>
+      </KvFadeIn>,
+    );
+    act(() => jest.advanceTimersByTime(1000));
+    expect(Animated.timing).not.toHaveBeenCalled();
+    expect(StyleSheet.flatten(screen.getByTestId('blok').parent?.parent?.props.style)).toMatchObject({ opacity: 1 });
+  });
 });
 
 describe('KvNote', () => {

@@ -9,6 +9,7 @@ import { useAlive } from '@/core/hooks/use-alive';
 import { KvColors } from '@/core/theme/kv-colors';
 import { KvAccent, KvButtonStyle, KvFonts } from '@/core/theme/kv-theme';
 import { KvBrandTitle, KvButton, KvCard, KvCopyRow, KvFadeIn, KvNote, KvStarMark } from '@/kit';
+import { takePageLoginCopy } from '@/platform/page-login-copy';
 import { useCopyMark } from '@/widgets/purchase/use-copy-mark';
 
 export const notConfirmedMessage = "Tasdiqlanmadi — qaytadan urinib ko'ring";
@@ -22,6 +23,8 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [starting, setStarting] = useState(false);
   const [waiting, setWaiting] = useState(false);
+  // Over the page's own copy of this screen the fades would only blink it out and back.
+  const [pageDrawn] = useState(takePageLoginCopy);
   const mark = useCopyMark<'code'>();
   const copied = mark.copied === 'code';
   const startingRef = useRef(false);
@@ -81,12 +84,12 @@ export function LoginScreen() {
     <View style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.flexSpace} />
-        <KvFadeIn style={styles.brand}>
+        <KvFadeIn shown={pageDrawn} style={styles.brand}>
           <KvStarMark size={96} />
           <KvBrandTitle size={27} />
           <Text style={styles.tagline}>Stars · Premium · Sovg&apos;a — bitta ilovada</Text>
         </KvFadeIn>
-        <KvFadeIn delay={90} style={styles.middle}>
+        <KvFadeIn delay={90} shown={pageDrawn} style={styles.middle}>
           {waiting ? (
             <KvCard testID="login-waiting" padding={18}>
               <View style={styles.waiting}>
