@@ -18,11 +18,23 @@ const webShims = [
   { module: './components/AnimatedFlatList', from: animatedDir, file: 'animated-list-left-out.ts' },
   { module: './components/AnimatedSectionList', from: animatedDir, file: 'animated-list-left-out.ts' },
 ];
+// Every import of react-native-web's StyleSheet (the library's own, relative ones too) but the stand-in's own.
+const styleSheet = `${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}StyleSheet${path.sep}index.js`;
+const lazyStyleSheet = path.join(shims, 'lazy-style-sheet.ts');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web') {
     const shim = webShims.find((s) => s.module === moduleName && context.originModulePath.includes(s.from));
     if (shim) return { type: 'sourceFile', filePath: path.join(shims, shim.file) };
   }
-  return context.resolveRequest(context, moduleName, platform);
+  const resolution = context.resolveRequest(context, moduleName, platform);
+  if (
+    platform === 'web' &&
+    resolution.type === 'sourceFile' &&
+    resolution.filePath.endsWith(styleSheet) &&
+    context.originModulePath !== lazyStyleSheet
+  ) {
+    return { type: 'sourceFile', filePath: lazyStyleSheet };
+  }
+  return resolution;
 };
 module.exports = config;
