@@ -1,7 +1,7 @@
 // react-native-web's StyleSheet, compiling each style the first time a view draws with it rather than when the
-// module that declares it loads. Its `create` turns every style into atomic CSS rules at once: for the whole
-// first load and the signed-in screens that is hundreds of rules written to the page's style sheet before the
-// first frame, most of them for screens nobody has opened. The rules, class names and order are the same.
+// module that declares it loads. The library's create() turns every style into atomic CSS rules at once: for the
+// whole first load and the signed-in screens that is hundreds of rules written to the page's style sheet before
+// the first frame, most of them for screens nobody has opened. The rules, class names and order are the same.
 // @ts-expect-error react-native-web ships no types; the interface used here is declared below.
 import OriginalSheet from 'react-native-web/dist/exports/StyleSheet/index.js';
 
@@ -15,7 +15,7 @@ interface Sheet extends Resolve {
 const original = OriginalSheet as Sheet;
 const pending = new WeakSet<object>();
 
-/** Compiles, once, every style in a (nested) style list that `create` has only noted so far. */
+/** Compiles, once, every style in a (nested) style list that create() has only noted so far. */
 function compileNoted(style: StyleValue): void {
   if (Array.isArray(style)) {
     for (const item of style) compileNoted(item);
