@@ -5,16 +5,16 @@
 // real compression and caching), the hello-world by a plain static server.
 // BENCH_NO_EXPORT=1 measures the exports already in place (KAVENA_E2E_WEB_DIR or app/dist, bench/hello/dist).
 import { spawn, spawnSync } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, extname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 // Run through tsx (npm run bench), so the browser tests' launch settings and server serve here too.
 import { chromiumLaunchOptions } from '../e2e/support/chromium.ts';
 import { signInViaApi } from '../e2e/bench/bench-sign-in.ts';
+import { serveStatic } from '../app/scripts/static-server.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
@@ -41,28 +41,6 @@ function jsFiles(dir) {
 
 const gzKb = (file) => gzipSync(readFileSync(file)).length / 1024;
 const gzippedKb = (dir) => jsFiles(dir).reduce((sum, f) => sum + gzKb(f), 0);
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-};
-
-function serve(dir) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () => ok({ url: `http://127.0.0.1:${server.address().port}`, server })),
-  );
-}
 
 // Page-side marks: the first animation frame at which the login button, or the dashboard's tiles with their text,
 // are laid out. Source text, so tsx does not wrap it in helpers the page lacks.
@@ -173,7 +151,7 @@ const sandbox = await startSandbox(webDist);
 let figures;
 let hello;
 try {
-  hello = await serve(helloDist);
+  hello = await serveStatic(helloDist);
   const helloUrl = hello.url;
   // Alternate the two so a busy machine weighs on both alike.
   const bare = [];

@@ -4,38 +4,13 @@
 // render; the login screen then skips its entrance fade, so the swap does not show. Run under tsx (it shares the
 // browser tests' Chromium settings): node --import tsx scripts/prerender-login.mjs DIST.
 // Without Chromium (CHROMIUM_PATH, or `chromium` on the PATH) the page keeps the splash alone.
-import { createReadStream, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-const TYPES = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-};
+import { serveStatic } from './static-server.mjs';
 
 // Styles the page itself carries; the others in <head> were added by the app while it drew.
 const PAGE_STYLES = ['expo-reset', 'kv-static-splash-style'];
-
-/** The export as plain files, the page for any other path (the login needs no server of its own). */
-function serve(dist) {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(join(dist, path));
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-      if (path.startsWith('/api/')) {
-        res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
-        return;
-      }
-      file = join(dist, 'index.html');
-    }
-    res.setHeader('content-type', TYPES[extname(file)] ?? 'application/octet-stream');
-    createReadStream(file).pipe(res);
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
 
 /** The live login's markup and the styles it drew with, as a 390-px phone shows it once its fades have ended. */
 async function capture(url, launchOptions) {
@@ -78,10 +53,10 @@ export async function prerenderLogin(dist) {
   const file = join(dist, 'index.html');
   const page = readFileSync(file, 'utf8');
   if (page.includes('kv-login-page')) throw new Error('the export page already carries the login copy');
-  const server = await serve(resolve(dist));
+  const { url, server } = await serveStatic(dist);
   let drawn;
   try {
-    drawn = await capture(`http://127.0.0.1:${server.address().port}/`, launchOptions);
+    drawn = await capture(`${url}/`, launchOptions);
   } finally {
     server.closeAllConnections();
     server.close();
@@ -97,9 +72,11 @@ export async function prerenderLogin(dist) {
     .map(({ id, rules }) => `<style id="${id}">\n${rules.join('\n').replaceAll('</style', '<\\/style')}\n</style>`)
     .join('\n');
   const html = page
-    .replace('</head>', `${styles}\n</head>`)
-    .replace(/(<div id="root">[\s\S]*?<\/div><\/div><\/div>)/, `$1\n${markup}\n${swapScript}`);
-  if (!html.includes('id="kv-login-page-swap"')) throw new Error('the export page has no splash to put the login by');
+    .replace('</head>', () => `${styles}\n</head>`)
+    // After the root (and the splash in it), before the app's first script.
+    .replace(/<script src="\/_expo\//, (script) => `${markup}\n${swapScript}\n${script}`);
+  if (!html.includes('id="kv-login-page-swap"'))
+    throw new Error('the export page has no app script to put the login before');
   writeFileSync(file, html);
   return true;
 }
