@@ -1,15 +1,21 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Animated, Easing, Pressable, StyleSheet } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { kvUseNativeDriver } from '@/kit';
 
-import { DOT_COLOR, DOT_MS, DOT_WIDTH, dotStyles, FADE_MS } from './promo-look';
+import {
+  DOT_COLOR,
+  DOT_MS,
+  DOT_WIDTH,
+  DotButton,
+  dotStyles,
+  FADE_MS,
+  slideAccess,
+  type DotProps,
+  type FadeSlotProps,
+} from './promo-look';
 
-export interface FadeSlotProps {
-  shown: boolean;
-  children: ReactNode;
-  testID: string;
-}
+export type { DotProps, FadeSlotProps } from './promo-look';
 
 /** One slide of the stack: visible and touchable only while it is the current one. */
 export function FadeSlot({ shown, children, testID }: FadeSlotProps) {
@@ -25,23 +31,10 @@ export function FadeSlot({ shown, children, testID }: FadeSlotProps) {
     return () => animation.stop();
   }, [opacity, shown]);
   return (
-    <Animated.View
-      testID={testID}
-      pointerEvents={shown ? 'auto' : 'none'}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      style={[StyleSheet.absoluteFill, { opacity }]}
-    >
+    <Animated.View testID={testID} {...slideAccess(shown)} style={[StyleSheet.absoluteFill, { opacity }]}>
       {children}
     </Animated.View>
   );
-}
-
-export interface DotProps {
-  active: boolean;
-  onPress: () => void;
-  testID: string;
-  label: string;
 }
 
 /** A slide's dot: wide and blue while its slide is shown. */
@@ -64,18 +57,8 @@ export function Dot({ active, onPress, testID, label }: DotProps) {
     outputRange: [DOT_COLOR.idle, DOT_COLOR.active],
   });
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
-      aria-current={active ? 'true' : undefined}
-      hitSlop={8}
-      onPress={onPress}
-      style={dotStyles.slot}
-    >
+    <DotButton active={active} onPress={onPress} testID={testID} label={label}>
       <Animated.View style={[dotStyles.dot, { width, backgroundColor }]} />
-    </Pressable>
+    </DotButton>
   );
 }

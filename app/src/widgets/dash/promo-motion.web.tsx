@@ -1,9 +1,18 @@
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { DOT_COLOR, DOT_MS, DOT_WIDTH, dotStyles, FADE_MS } from './promo-look';
-import type { DotProps, FadeSlotProps } from './promo-motion';
+import {
+  DOT_COLOR,
+  DOT_MS,
+  DOT_WIDTH,
+  DotButton,
+  dotStyles,
+  FADE_MS,
+  slideAccess,
+  type DotProps,
+  type FadeSlotProps,
+} from './promo-look';
 
-export type { DotProps, FadeSlotProps } from './promo-motion';
+export type { DotProps, FadeSlotProps } from './promo-look';
 
 /**
  * The browser runs the slides' cross-fade and the dots' growth as CSS transitions: the fade on the
@@ -21,13 +30,7 @@ const grow = transition('width, background-color', DOT_MS, 'cubic-bezier(0.33, 1
 /** One slide of the stack: visible and touchable only while it is the current one. */
 export function FadeSlot({ shown, children, testID }: FadeSlotProps) {
   return (
-    <View
-      testID={testID}
-      pointerEvents={shown ? 'auto' : 'none'}
-      accessibilityElementsHidden={!shown}
-      importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-      style={[StyleSheet.absoluteFill, fade, { opacity: shown ? 1 : 0 }]}
-    >
+    <View testID={testID} {...slideAccess(shown)} style={[StyleSheet.absoluteFill, fade, { opacity: shown ? 1 : 0 }]}>
       {children}
     </View>
   );
@@ -36,17 +39,7 @@ export function FadeSlot({ shown, children, testID }: FadeSlotProps) {
 /** A slide's dot: wide and blue while its slide is shown. */
 export function Dot({ active, onPress, testID, label }: DotProps) {
   return (
-    <Pressable
-      testID={testID}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
-      aria-selected={active}
-      aria-current={active ? 'true' : undefined}
-      hitSlop={8}
-      onPress={onPress}
-      style={dotStyles.slot}
-    >
+    <DotButton active={active} onPress={onPress} testID={testID} label={label}>
       <View
         style={[
           dotStyles.dot,
@@ -56,6 +49,6 @@ export function Dot({ active, onPress, testID, label }: DotProps) {
             : { width: DOT_WIDTH.idle, backgroundColor: DOT_COLOR.idle },
         ]}
       />
-    </Pressable>
+    </DotButton>
   );
 }
