@@ -3,7 +3,7 @@ import Svg, { Defs, LinearGradient, Path, Stop, Text as SvgText } from 'react-na
 
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
 
-import { baselineEm, gradientStops, starPath, type BrandGradientProps } from './kv-brand-shapes';
+import { gradientStops, starPath, titleBaseline, type BrandGradientProps } from './kv-brand-shapes';
 
 /** The mint star drawn in place of the brand image when it cannot be loaded. */
 export function RoundedStar({ size }: { size: number }) {
@@ -16,7 +16,8 @@ export function RoundedStar({ size }: { size: number }) {
 }
 
 /** The title's gradient paint over its laid-out box; hidden from screen readers (the Text below reads). */
-export function BrandGradientText({ box, fontSize, lineHeight, letterSpacing }: BrandGradientProps) {
+export function BrandGradientText(props: BrandGradientProps) {
+  const { box, fontSize, letterSpacing } = props;
   return (
     <Svg
       width={box.width}
@@ -43,7 +44,7 @@ export function BrandGradientText({ box, fontSize, lineHeight, letterSpacing }: 
       </Defs>
       <SvgText
         x={0}
-        y={(box.height - lineHeight) / 2 + baselineEm * fontSize}
+        y={titleBaseline(props)}
         fill="url(#kvBrandGradient)"
         fontFamily={KvFonts.display}
         fontSize={fontSize}

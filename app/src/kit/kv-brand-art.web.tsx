@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 
 import { KvAccent, KvFonts } from '@/core/theme/kv-theme';
 
-import { baselineEm, gradientStops, starPath, type BrandGradientProps } from './kv-brand-shapes';
+import { gradientStops, starPath, titleBaseline, type BrandGradientProps } from './kv-brand-shapes';
 
 // The browser draws SVG itself: the same pictures as the phones' react-native-svg art, without that library in
 // the first load.
@@ -20,7 +20,8 @@ export function RoundedStar({ size }: { size: number }) {
 }
 
 /** The title's gradient paint over its laid-out box; hidden from screen readers (the Text below reads). */
-export function BrandGradientText({ box, fontSize, lineHeight, letterSpacing }: BrandGradientProps) {
+export function BrandGradientText(props: BrandGradientProps) {
+  const { box, fontSize, letterSpacing } = props;
   return (
     <svg width={box.width} height={box.height} style={fill} aria-hidden>
       <defs>
@@ -39,7 +40,7 @@ export function BrandGradientText({ box, fontSize, lineHeight, letterSpacing }: 
       </defs>
       <text
         x={0}
-        y={(box.height - lineHeight) / 2 + baselineEm * fontSize}
+        y={titleBaseline(props)}
         fill="url(#kvBrandGradient)"
         fontFamily={KvFonts.display}
         fontSize={fontSize}

@@ -18,3 +18,8 @@ export interface BrandGradientProps {
   lineHeight: number;
   letterSpacing: number;
 }
+
+/** Where the painted title's baseline falls in its box: the line centred in the box, the glyphs in the line. */
+export function titleBaseline({ box, lineHeight, fontSize }: BrandGradientProps): number {
+  return (box.height - lineHeight) / 2 + baselineEm * fontSize;
+}
