@@ -101,6 +101,8 @@ test('the same top-up through a gateway, paid on the sandbox gateway page', asyn
 
   await justBeforeNextPoll(polls);
   await gateway.getByRole('button', { name: 'Pay' }).click();
+  // Closing the tab while its form post is still landing can leave Chromium's close hanging.
+  await expect(gateway.getByText('Paid. Return to the Kavena app.')).toBeVisible();
   await gateway.close();
 
   await expectProcessingThenDone(page, shot, 'payments-gateway');

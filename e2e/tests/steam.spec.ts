@@ -87,6 +87,8 @@ test('Ludora → Steam: a checked login, $10 paid on the gateway page, the sandb
   const gateway = await opened;
   await gateway.waitForLoadState('domcontentloaded');
   await gateway.getByRole('button', { name: 'Pay' }).click();
+  // Closing the tab while its form post is still landing can leave Chromium's close hanging.
+  await expect(gateway.getByText('Paid. Return to the Kavena app.')).toBeVisible();
   await gateway.close();
 
   await expect(sheet.getByText("Hamyon to'ldirildi")).toBeVisible({ timeout: 20_000 });
