@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppScope } from '@/app-scope';
 import { isExpectedFailure } from '@/core/api/failure-text';
+import { useAfterFirstPaint } from '@/core/hooks/use-after-first-paint';
 import { useAlive } from '@/core/hooks/use-alive';
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvColors } from '@/core/theme/kv-colors';
@@ -180,7 +181,9 @@ export const serviceScreens: Partial<Readonly<Record<ServiceRoute, RootRouteName
   boost: 'Boost',
 };
 
-function TileIconView({ icon, tileSize }: { icon: TileIcon; tileSize: number }) {
+/** `ready` false draws the empty slot: the grid's fade has not begun at the first paint, so nothing shows the wait. */
+function TileIconView({ icon, tileSize, ready }: { icon: TileIcon; tileSize: number; ready: boolean }) {
+  if (!ready) return null;
   switch (icon.kind) {
     case 'gift':
       // 96 wide where the tile has room; on a narrow phone it shrinks to stay inside its tile.
@@ -201,6 +204,8 @@ export function HomeScreen() {
   const alive = useAlive();
   const insets = useSafeAreaInsets();
   const width = useKvFrameWidth();
+  // The tiles' pictures are a large part of the first render; in the browser they come a task after the paint.
+  const painted = useAfterFirstPaint();
   const narrow = width < KV_NARROW_WIDTH;
   const balanceInfo = useSyncExternalStore(balance.subscribe, balance.getSnapshot, balance.getSnapshot);
   const [status, setStatus] = useState<DrumStatus | null>(null);
@@ -316,7 +321,7 @@ export function HomeScreen() {
                     key={item.route}
                     testID={`tile-${item.route}`}
                     skin={item.skin}
-                    icon={<TileIconView icon={item.icon} tileSize={tileSize} />}
+                    icon={<TileIconView icon={item.icon} tileSize={tileSize} ready={painted} />}
                     label={label}
                     size={tileSize}
                     onTap={() => openService(item, label)}

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { useAfterFirstPaint } from '@/core/hooks/use-after-first-paint';
 import { useL10n } from '@/core/i18n/kv-l10n-scope';
 import { KvAccent, KvFonts, KvRadius } from '@/core/theme/kv-theme';
 import { KvIcon, KvImage, KvSticker, type KvTapAction } from '@/kit';
@@ -41,6 +42,8 @@ export interface PromoCarouselProps {
 export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps) {
   const { t, tp } = useL10n();
   const [index, setIndex] = useState(0);
+  // Only the slide on show is in the first render; the others join once the page has painted.
+  const painted = useAfterFirstPaint();
   // Bumped by every dot tap so that the period starts again from the tap.
   const [restart, setRestart] = useState(0);
 
@@ -134,7 +137,7 @@ export function PromoCarousel({ onChannel, onBonus, onPay }: PromoCarouselProps)
       <View style={styles.stage}>
         {slides.map((slide, i) => (
           <FadeSlot key={i} shown={i === index} testID={`promo-slot-${i}`}>
-            {slide}
+            {i === index || painted ? slide : null}
           </FadeSlot>
         ))}
       </View>

@@ -1,0 +1,4 @@
+/** Phones draw the whole screen at once: everything is ready from the first render. */
+export function useAfterFirstPaint(): boolean {
+  return true;
+}
