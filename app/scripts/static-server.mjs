@@ -2,7 +2,7 @@
 // other path (the app's own routes), and a 404 for the API, which no export carries.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 
 const TYPES = {
   '.html': 'text/html',
@@ -19,7 +19,9 @@ export function serveStatic(dir) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = resolve(join(root, path));
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
+    // Inside the export only: a bare prefix test would also let in a sibling folder whose name starts the same.
+    const inside = file === root || file.startsWith(root + sep);
+    if (!inside || !existsSync(file) || statSync(file).isDirectory()) {
       if (path.startsWith('/api/')) {
         res.writeHead(404, { 'content-type': 'application/json' }).end('{}');
         return;
