@@ -186,6 +186,22 @@ describe('writes arriving together', () => {
       else assert.equal(outcome.seen, outcome.id, `write ${outcome.i}`);
     }
   });
+
+  test('a long run of writes leaves room between them for requests and timers', async () => {
+    const { ctx } = server.app.kavena;
+    const events: string[] = [];
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        writeTx(ctx, async () => {
+          if (i === 0) setImmediate(() => events.push('io'));
+          events.push(`write ${i}`);
+        }),
+      ),
+    );
+    // New connections are taken one per turn of the event loop: a group that never yields would hold them all.
+    const io = events.indexOf('io');
+    assert.ok(io >= 0 && io < events.indexOf('write 19'), events.join(', '));
+  });
 });
 
 describe('delivery in real time', () => {

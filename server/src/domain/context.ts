@@ -74,7 +74,12 @@ class CommitGroup {
       const outcomes: Outcome[] = [];
       try {
         await this.db.transaction().execute(async (trx) => {
-          for (const job of batch) outcomes.push(await this.runOne(trx, job));
+          for (const job of batch) {
+            outcomes.push(await this.runOne(trx, job));
+            // The jobs' promises never leave the microtask queue, so without a turn of the event loop between
+            // them a whole group would hold back every socket, and Node takes one new connection per turn.
+            await yieldToIo();
+          }
         });
       } catch (error) {
         // Nothing of the batch was committed: run it again, or fail every member of it.
@@ -107,6 +112,8 @@ class CommitGroup {
     }
   }
 }
+
+const yieldToIo = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const groups = new WeakMap<Kysely<Database>, CommitGroup>();
 

@@ -12,7 +12,7 @@ import {
   Status,
   type PollSession,
 } from '../domain/orders.js';
-import { touchSession } from '../domain/sessions.js';
+import { noteSessionUse } from '../domain/sessions.js';
 import { isMethodCode, paymentMethods, type PaymentMethod } from '../domain/payment-methods.js';
 import { createOrder, payFromBalance } from '../domain/payments.js';
 import type { GatewayName } from '../domain/ports.js';
@@ -50,7 +50,7 @@ export const paymentRoutes: RoutePlugin = async (app, { ctx }) => {
   const { settings } = ctx;
   const pollSessions: PollSession = {
     idleMs: settings.sessionIdleMs,
-    touch: (session, now) => touchSession(ctx.db, session.sessionId, now),
+    touch: (session, now) => noteSessionUse(ctx, session, now),
   };
 
   app.get('/api/app-config', async () => {
