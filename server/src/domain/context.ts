@@ -74,11 +74,11 @@ class CommitGroup {
       const outcomes: Outcome[] = [];
       try {
         await this.db.transaction().execute(async (trx) => {
-          for (const job of batch) {
-            outcomes.push(await this.runOne(trx, job));
+          for (const [i, job] of batch.entries()) {
             // The jobs' promises never leave the microtask queue, so without a turn of the event loop between
             // them a whole group would hold back every socket, and Node takes one new connection per turn.
-            await yieldToIo();
+            if (i > 0) await yieldToIo();
+            outcomes.push(await this.runOne(trx, job));
           }
         });
       } catch (error) {
