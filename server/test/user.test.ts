@@ -146,7 +146,7 @@ describe('the history as SQLite writes it', () => {
     assert.deepEqual(JSON.parse(await historyJson(ctx.reader, 'sqlite', 999_999, now)), []);
   });
 
-  test('is read from the index alone, whatever else the orders table holds', async (t) => {
+  test('is read from the index alone, in its order, whatever else the orders table holds', async (t) => {
     const { ctx } = server.app.kavena;
     if (ctx.dialect !== 'sqlite') return t.skip('SQLite only');
     // A member added to the items but not to the index would send every history row back to the table.
@@ -156,6 +156,8 @@ describe('the history as SQLite writes it', () => {
       details.some((d) => d.includes('COVERING INDEX orders_user_history')),
       details.join('\n'),
     );
+    // Sorting the built items again took more than half of a long history's read.
+    assert.ok(!details.some((d) => d.includes('TEMP B-TREE')), details.join('\n'));
   });
 });
 

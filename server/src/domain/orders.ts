@@ -190,8 +190,9 @@ export async function history(reader: FastReader, userId: number, now: number): 
 // SQLite writes the whole history as one JSON text, the same members `history` gives: no row objects to build,
 // map and serialize again (about a third less time at a few thousand orders). The status and quantity rules are
 // those of `effectiveStatus` and `historyQuantity`; created_at is whole milliseconds since the epoch, written
-// from integers (exact, and cheaper than strftime's fractional seconds). The aggregate orders the items itself,
-// so each item stays JSON and is not parsed again, and every member comes from the orders_user_history index.
+// from integers (exact, and cheaper than strftime's fractional seconds). Every member comes from the
+// orders_user_history index, read backwards by the inner query, whose rows the aggregate takes in the order they
+// come: an ORDER BY inside the aggregate sorted every item's text again, more than half of the read's time.
 const HISTORY_ITEM = (extra: string) => `json_object(
     'id', id,
     'kind', kind,
@@ -204,8 +205,8 @@ const HISTORY_ITEM = (extra: string) => `json_object(
   )`;
 export const HISTORY_JSON_SQLITE = `select coalesce(json_group_array(
   case when recipient is null then ${HISTORY_ITEM('')} else ${HISTORY_ITEM(", 'username', recipient")} end
-  order by id desc
-), '[]') from orders where user_id = ?`;
+), '[]') from (select id, kind, status, payment_status, quantity, amount, created_at, expires_at, recipient
+  from orders where user_id = ? order by id desc)`;
 
 /** The history reply's `items` as JSON text: written by SQLite itself there, serialized here on PostgreSQL. */
 export async function historyJson(reader: FastReader, dialect: string, userId: number, now: number): Promise<string> {
