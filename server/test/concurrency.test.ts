@@ -4,6 +4,7 @@ import { writeTx } from '../src/domain/context.js';
 import { badRequest } from '../src/domain/errors.js';
 import { runDueWork } from '../src/domain/fulfilment.js';
 import { ledgerSum } from '../src/domain/ledger.js';
+import { upsertTelegramUser } from '../src/domain/users.js';
 import { databaseUrl, order, startServer, type SignedIn, type TestServer } from './helpers.js';
 
 describe('orders under concurrency and the clock', () => {
@@ -201,6 +202,26 @@ describe('writes arriving together', () => {
     // New connections are taken one per turn of the event loop: a group that never yields would hold them all.
     const io = events.indexOf('io');
     assert.ok(io >= 0 && io < events.indexOf('write 19'), events.join(', '));
+  });
+
+  test('a write queued while a transaction runs joins it rather than waiting for the next one', async (t) => {
+    const { ctx } = server.app.kavena;
+    if (ctx.dialect !== 'sqlite') return t.skip('only SQLite shares one transaction between writes');
+    let late: Promise<boolean> | undefined;
+    await Promise.all([
+      writeTx(ctx, async (trx, now) => {
+        await upsertTelegramUser(trx, 'grouped_first', 'First', now);
+        // Queued on the next turn of the event loop, while this transaction is still open.
+        setImmediate(() => {
+          late = writeTx(ctx, async () => {
+            const seen = await ctx.reader.get('select id from users where username_key = ?', ['grouped_first']);
+            return seen === undefined;
+          });
+        });
+      }),
+      writeTx(ctx, async () => undefined),
+    ]);
+    assert.equal(await late, true, 'the late write ran after the first had been committed');
   });
 });
 

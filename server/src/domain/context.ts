@@ -40,7 +40,7 @@ const GROUP_MAX = 64;
 
 /**
  * SQLite has one writer, and with synchronous=FULL each commit waits for the disk (about as long as
- * the work of a whole order). Writes that queue up while one commits run together in the next
+ * the work of a whole order). Writes that queue up while one transaction runs or commits share a
  * transaction, each inside its own savepoint: one that fails rolls back alone, and every caller hears
  * back only after the commit that made its work durable.
  */
@@ -63,22 +63,30 @@ class CommitGroup {
 
   private async drain(): Promise<void> {
     try {
-      while (this.queue.length > 0) await this.commit(this.queue.splice(0, GROUP_MAX));
+      while (this.queue.length > 0) await this.commit();
     } finally {
       this.draining = false;
     }
   }
 
-  private async commit(batch: Job[]): Promise<void> {
+  private async commit(): Promise<void> {
+    const batch: Job[] = [];
     for (let attempt = 1; ; attempt++) {
       const outcomes: Outcome[] = [];
       try {
         await this.db.transaction().execute(async (trx) => {
-          for (const [i, job] of batch.entries()) {
+          for (let i = 0; ; i++) {
+            // Writes that queued while this transaction ran join it rather than wait for all of it and then
+            // for a transaction of their own.
+            if (i === batch.length) {
+              const next = batch.length < GROUP_MAX ? this.queue.shift() : undefined;
+              if (!next) break;
+              batch.push(next);
+            }
             // The jobs' promises never leave the microtask queue, so without a turn of the event loop between
             // them a whole group would hold back every socket, and Node takes one new connection per turn.
             if (i > 0) await yieldToIo();
-            outcomes.push(await this.runOne(trx, job));
+            outcomes.push(await this.runOne(trx, batch[i]!));
           }
         });
       } catch (error) {
