@@ -26,10 +26,10 @@ describe('order creation reads no more than it needs', () => {
       await server.post('/api/balance/topup', { amount: 10_000 + i * 1000, payment_method: 'card' }, user.token);
     }
     const queries: [string, CompiledQuery][] = [
-      ['held amounts', heldAmountsQuery(ctx.db, 46_001, 46_999).compile()],
-      ['quarantine', quarantineQuery(ctx.db, 46_001, 46_999).compile()],
-      ['open orders', openOrdersQuery(ctx.db, user.userId).compile()],
-      ['recent orders', recentOrdersQuery(ctx.db, user.userId, 0, 20).compile()],
+      ['held amounts', heldAmountsQuery(46_001, 46_999).compile(ctx.db)],
+      ['quarantine', quarantineQuery(46_001, 46_999).compile(ctx.db)],
+      ['open orders', openOrdersQuery(user.userId).compile(ctx.db)],
+      ['recent orders', recentOrdersQuery(user.userId, 0, 20).compile(ctx.db)],
     ];
     for (const [name, query] of queries) {
       let plan: string;

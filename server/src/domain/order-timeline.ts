@@ -1,4 +1,4 @@
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Db, OrdersTable } from '../db/schema.js';
 import { PaymentStatus, Status } from './orders.js';
 import type { OrderRow } from './ports.js';
@@ -32,23 +32,20 @@ async function append(
   entries: { orderId: number; event: TimelineEvent; status: string; paymentStatus: string; at: number }[],
 ): Promise<void> {
   if (entries.length === 0) return;
-  await trx
-    .insertInto('order_timeline')
-    .values(
-      entries.map((e) => ({
-        order_id: e.orderId,
-        event: e.event,
-        status: e.status,
-        payment_status: e.paymentStatus,
-        created_at: e.at,
-      })),
-    )
-    .execute();
+  // SQL text: every order creation and payment writes here, and building the statement cost more than running it.
+  const rows = entries.map((e) => sql`(${e.orderId}, ${e.event}, ${e.status}, ${e.paymentStatus}, ${e.at})`);
+  await sql`insert into order_timeline (order_id, event, status, payment_status, created_at)
+    values ${sql.join(rows)}`.execute(trx);
 }
 
 /** A new order; one that starts paid (a prize) records both steps. */
 export async function insertOrder(trx: Db, values: Insertable<OrdersTable>): Promise<OrderRow> {
-  const order = await trx.insertInto('orders').values(values).returningAll().executeTakeFirstOrThrow();
+  // SQL text, for the reason `append` gives: the columns are the ones the caller set.
+  const columns = (Object.keys(values) as (keyof typeof values)[]).filter((column) => values[column] !== undefined);
+  const { rows } = await sql<OrderRow>`insert into orders (${sql.join(columns.map((column) => sql.ref(column)))})
+    values (${sql.join(columns.map((column) => values[column]))}) returning *`.execute(trx);
+  const order = rows[0];
+  if (!order) throw new Error('the order insert returned no row');
   const step = { orderId: order.id, status: order.status, paymentStatus: order.payment_status };
   await append(trx, [
     { ...step, event: TimelineEvent.created, at: order.created_at },
@@ -121,14 +118,11 @@ export async function noteOrder(trx: Db, order: OrderRow, event: TimelineEvent, 
  * carries the moment the time ran out, which is when the user saw it end.
  */
 export async function expireDueOrders(trx: Db, now: number): Promise<void> {
-  const expired = await trx
-    .updateTable('orders')
-    .set({ status: Status.expired, card_amount_key: null, updated_at: now })
-    .where('status', '=', Status.pending)
-    .where('payment_status', '=', PaymentStatus.unpaid)
-    .where('expires_at', '<=', now)
-    .returning(['id', 'expires_at'])
-    .execute();
+  // SQL text: every order creation runs this first, and it mostly finds nothing.
+  const { rows: expired } = await sql<{ id: number; expires_at: number }>`update orders
+    set status = ${Status.expired}, card_amount_key = null, updated_at = ${now}
+    where status = ${Status.pending} and payment_status = ${PaymentStatus.unpaid} and expires_at <= ${now}
+    returning id, expires_at`.execute(trx);
   await append(
     trx,
     expired.map((o) => ({

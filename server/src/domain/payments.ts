@@ -40,22 +40,19 @@ export async function sweepExpired(trx: Db, now: number): Promise<void> {
   await expireDueOrders(trx, now);
 }
 
+// The statements every order creation runs are written as SQL text with bound values: the query builder
+// spent more time building and compiling them than the database spent running them.
+
 /** Amounts in [low, high] held by orders awaiting a transfer: a range of the unique index, at most 1 000 rows. */
-export function heldAmountsQuery(db: Db, low: number, high: number) {
-  return db
-    .selectFrom('orders')
-    .select('card_amount_key')
-    .where('card_amount_key', '>=', low)
-    .where('card_amount_key', '<=', high);
+export function heldAmountsQuery(low: number, high: number) {
+  return sql<{ card_amount_key: number }>`select card_amount_key from orders
+    where card_amount_key >= ${low} and card_amount_key <= ${high}`;
 }
 
 /** When the amounts in [low, high] handed out lately may be handed out again. */
-export function quarantineQuery(db: Db, low: number, high: number) {
-  return db
-    .selectFrom('card_amounts')
-    .select(['amount', 'reusable_at'])
-    .where('amount', '>=', low)
-    .where('amount', '<=', high);
+export function quarantineQuery(low: number, high: number) {
+  return sql<{ amount: number; reusable_at: number }>`select amount, reusable_at from card_amounts
+    where amount >= ${low} and amount <= ${high}`;
 }
 
 const amountsExhausted = () =>
@@ -88,8 +85,10 @@ async function allocateCardAmount(
   await lockAmounts(ctx, trx, price);
   const low = first ?? price + 1;
   const high = price + MAX_OFFSET;
-  const held = new Set((await heldAmountsQuery(trx, low, high).execute()).map((r) => r.card_amount_key));
-  const reusableAt = new Map((await quarantineQuery(trx, low, high).execute()).map((r) => [r.amount, r.reusable_at]));
+  const held = new Set((await heldAmountsQuery(low, high).execute(trx)).rows.map((r) => r.card_amount_key));
+  const reusableAt = new Map(
+    (await quarantineQuery(low, high).execute(trx)).rows.map((r) => [r.amount, r.reusable_at]),
+  );
   const fresh: number[] = [];
   let oldest: number | undefined;
   let oldestUntil = Infinity;
@@ -107,31 +106,21 @@ async function allocateCardAmount(
   else if (fresh.length > 0) amount = fresh[randomInt(fresh.length)];
   else amount = oldest;
   if (amount === undefined) throw amountsExhausted();
-  await trx
-    .insertInto('card_amounts')
-    .values({ amount, reusable_at: now + AMOUNT_QUARANTINE_MS })
-    .onConflict((oc) => oc.column('amount').doUpdateSet({ reusable_at: now + AMOUNT_QUARANTINE_MS }))
-    .execute();
+  const reusable = now + AMOUNT_QUARANTINE_MS;
+  await sql`insert into card_amounts (amount, reusable_at) values (${amount}, ${reusable})
+    on conflict (amount) do update set reusable_at = ${reusable}`.execute(trx);
   return amount;
 }
 
 /** The user's unpaid orders (expired ones are swept before this is read); a few rows of one index range. */
-export function openOrdersQuery(db: Db, userId: number) {
-  return db
-    .selectFrom('orders')
-    .select(['id', 'kind', 'price'])
-    .where('user_id', '=', userId)
-    .where('status', '=', Status.pending);
+export function openOrdersQuery(userId: number) {
+  return sql<{ id: number; kind: string; price: number }>`select id, kind, price from orders
+    where user_id = ${userId} and status = ${Status.pending}`;
 }
 
 /** Orders the user created since `since`, at most `limit` of them. */
-export function recentOrdersQuery(db: Db, userId: number, since: number, limit: number) {
-  return db
-    .selectFrom('orders')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('created_at', '>', since)
-    .limit(limit);
+export function recentOrdersQuery(userId: number, since: number, limit: number) {
+  return sql<{ id: number }>`select id from orders where user_id = ${userId} and created_at > ${since} limit ${limit}`;
 }
 
 /**
@@ -141,7 +130,7 @@ export function recentOrdersQuery(db: Db, userId: number, since: number, limit: 
  */
 async function enforceOrderLimits(ctx: DomainContext, trx: Db, input: NewOrder, now: number): Promise<void> {
   const { openPerUser, perMinute } = ctx.settings.orderLimits;
-  const recent = await recentOrdersQuery(trx, input.userId, now - 60_000, perMinute).execute();
+  const { rows: recent } = await recentOrdersQuery(input.userId, now - 60_000, perMinute).execute(trx);
   if (recent.length >= perMinute) {
     throw new DomainError(
       429,
@@ -150,7 +139,7 @@ async function enforceOrderLimits(ctx: DomainContext, trx: Db, input: NewOrder, 
       { retry_after: 60 },
     );
   }
-  const open = await openOrdersQuery(trx, input.userId).execute();
+  const { rows: open } = await openOrdersQuery(input.userId).execute(trx);
   if (open.length < openPerUser) return;
   open.sort((a, b) => a.id - b.id);
   const same = open.find((o) => o.kind === input.kind && o.price === input.price);
