@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useMemo, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,6 +16,7 @@ import { AuthGateSlotsProvider, type AuthGateSlots } from '@/screens/auth-gate';
 import { HomeShell } from '@/navigation/on-demand-screens';
 import { LoginScreen } from '@/screens/login-screen';
 import { SplashScreen } from '@/screens/splash-screen';
+import { safeAreaAtStart } from '@/platform/safe-area-start';
 import { dismissAllKvSheets, KvDeviceProvider, KvFrame, SheetHost, snackbar, SnackbarHost } from '@/kit';
 
 // The gate's two screens: the login screen while signed out, the shell (one per user) while signed in.
@@ -54,8 +55,9 @@ export function KavenaApp({ slots = gateSlots }: { slots?: AuthGateSlots }) {
     return l10n.subscribe(apply);
   }, [l10n]);
   const fontsReady = useKvFontsReady();
+  const [safeArea] = useState(safeAreaAtStart);
   return (
-    <SafeAreaProvider style={styles.root}>
+    <SafeAreaProvider style={styles.root} initialMetrics={safeArea}>
       <KvDeviceProvider device={platform}>
         <KvFrame testID="kv-frame">
           {fontsReady ? (
