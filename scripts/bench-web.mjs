@@ -19,8 +19,9 @@ import { serveStatic } from '../app/scripts/static-server.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
 const reuse = process.env.BENCH_NO_EXPORT === '1';
-// Rounds of bare, login and dashboard loads; BENCH_RUNS=N takes more where the machine is noisy.
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+// Rounds of bare, login and dashboard loads. Nine: on a shared machine the median of five still swings by a tenth
+// between runs. BENCH_RUNS=N takes another number.
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 9);
 
 function exportWeb(dir, out) {
   if (reuse && existsSync(join(dir, out, 'index.html'))) return join(dir, out);
