@@ -9,12 +9,13 @@ import { SplashScreen } from '@/screens/splash-screen';
 // when first drawn. One script, not one per screen: the bundler would load whatever two screens share up
 // front. A page opened with a stored session fetches it beside the first script (scripts/preload-signed-in.mjs),
 // so the dashboard waits for no extra round trip.
-type SignedInScreens = typeof import('./signed-in-screens');
+type SignedInModule = typeof import('./signed-in-screens');
+type SignedInScreens = SignedInModule['signedInScreens'];
 
-let loaded: SignedInScreens | null = null;
-let loading: Promise<SignedInScreens> | null = null;
+let loaded: SignedInModule | null = null;
+let loading: Promise<SignedInModule> | null = null;
 // A failed fetch is forgotten, so the next screen drawn asks again.
-const signedIn = (): Promise<SignedInScreens> =>
+const signedIn = (): Promise<SignedInModule> =>
   (loading ??= import('./signed-in-screens').then(
     (m) => (loaded = m),
     (error: unknown) => {
@@ -35,7 +36,7 @@ try {
  * plain page (`Fallback`) meanwhile. No Suspense here: React holds content that resolves just after a
  * fallback for a while, which would keep the dashboard behind the splash for no reason.
  */
-function onDemand<C>(pick: (m: SignedInScreens) => C, Fallback: ComponentType = BlankPage): C {
+function onDemand<K extends keyof SignedInScreens>(name: K, Fallback: ComponentType = BlankPage): SignedInScreens[K] {
   function OnDemand(props: object) {
     const [screens, setScreens] = useState(loaded);
     useEffect(() => {
@@ -51,32 +52,33 @@ function onDemand<C>(pick: (m: SignedInScreens) => C, Fallback: ComponentType = 
       };
     }, [screens]);
     if (!screens) return <Fallback />;
-    const Screen = pick(screens) as unknown as ComponentType<object>;
+    // Read when drawn: the getter runs the screen's module the first time.
+    const Screen = screens.signedInScreens[name] as unknown as ComponentType<object>;
     return <Screen {...props} />;
   }
-  return OnDemand as unknown as C;
+  return OnDemand as unknown as SignedInScreens[K];
 }
 
 function BlankPage() {
   return <View style={{ flex: 1, backgroundColor: KvColors.bg }} />;
 }
 
-export const HomeShell = onDemand((m) => m.signedInScreens.HomeShell, SplashScreen);
-export const BalanceScreen = onDemand((m) => m.signedInScreens.BalanceScreen);
-export const GiftBrandRoute = onDemand((m) => m.signedInScreens.GiftBrandRoute);
-export const GiftCardsScreen = onDemand((m) => m.signedInScreens.GiftCardsScreen);
-export const GiftCodesRoute = onDemand((m) => m.signedInScreens.GiftCodesRoute);
-export const BonusScreen = onDemand((m) => m.signedInScreens.BonusScreen);
-export const LeaderboardScreen = onDemand((m) => m.signedInScreens.LeaderboardScreen);
-export const BoostScreen = onDemand((m) => m.signedInScreens.BoostScreen);
-export const DonateScreen = onDemand((m) => m.signedInScreens.DonateScreen);
-export const LegalScreen = onDemand((m) => m.signedInScreens.LegalScreen);
-export const LudoraGate = onDemand((m) => m.signedInScreens.LudoraGate);
-export const PremiumRoute = onDemand((m) => m.signedInScreens.PremiumRoute);
-export const StarsRoute = onDemand((m) => m.signedInScreens.StarsRoute);
-export const SteamScreen = onDemand((m) => m.signedInScreens.SteamScreen);
-export const TgNumberDeliveryRoute = onDemand((m) => m.signedInScreens.TgNumberDeliveryRoute);
-export const TgNumbersScreen = onDemand((m) => m.signedInScreens.TgNumbersScreen);
-export const TradeDrumScreen = onDemand((m) => m.signedInScreens.TradeDrumScreen);
-export const AiChatScreen = onDemand((m) => m.signedInScreens.AiChatScreen);
-export const NotificationsScreen = onDemand((m) => m.signedInScreens.NotificationsScreen);
+export const HomeShell = onDemand('HomeShell', SplashScreen);
+export const BalanceScreen = onDemand('BalanceScreen');
+export const GiftBrandRoute = onDemand('GiftBrandRoute');
+export const GiftCardsScreen = onDemand('GiftCardsScreen');
+export const GiftCodesRoute = onDemand('GiftCodesRoute');
+export const BonusScreen = onDemand('BonusScreen');
+export const LeaderboardScreen = onDemand('LeaderboardScreen');
+export const BoostScreen = onDemand('BoostScreen');
+export const DonateScreen = onDemand('DonateScreen');
+export const LegalScreen = onDemand('LegalScreen');
+export const LudoraGate = onDemand('LudoraGate');
+export const PremiumRoute = onDemand('PremiumRoute');
+export const StarsRoute = onDemand('StarsRoute');
+export const SteamScreen = onDemand('SteamScreen');
+export const TgNumberDeliveryRoute = onDemand('TgNumberDeliveryRoute');
+export const TgNumbersScreen = onDemand('TgNumbersScreen');
+export const TradeDrumScreen = onDemand('TradeDrumScreen');
+export const AiChatScreen = onDemand('AiChatScreen');
+export const NotificationsScreen = onDemand('NotificationsScreen');
