@@ -223,6 +223,20 @@ describe('writes arriving together', () => {
     ]);
     assert.equal(await late, true, 'the late write ran after the first had been committed');
   });
+
+  test('a write that comes after the database has closed fails instead of waiting for ever', async () => {
+    const closing = await startServer({ scheduler: false });
+    const { ctx } = closing.app.kavena;
+    await closing.close();
+    const outcome = await Promise.race([
+      writeTx(ctx, async () => 'written').then(
+        () => 'succeeded',
+        () => 'failed',
+      ),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 2000).unref()),
+    ]);
+    assert.equal(outcome, 'failed');
+  });
 });
 
 describe('delivery in real time', () => {

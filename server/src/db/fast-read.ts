@@ -16,6 +16,13 @@ export interface FastReader {
   close(): void;
 }
 
+/** A read waiting for the batch it joins. */
+interface QueuedRead {
+  run: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
 export function sqliteReader(file: string): FastReader {
   const db = new SqliteDatabase(file, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
@@ -34,11 +41,55 @@ export function sqliteReader(file: string): FastReader {
     }
     return statement;
   };
+  const begin = db.prepare('begin');
+  const commit = db.prepare('commit');
+  const rollback = db.prepare('rollback');
+  // Reads asked for while the loop handles one round of I/O run together once it is through, in one read
+  // transaction: one pair of WAL lock calls for the lot instead of a pair each, and SQLite's pages and code stay
+  // hot from one read to the next. Every read of the round was asked for before the transaction begins, and
+  // nothing in this process commits while it is open, so each sees all that was committed before it was asked.
+  let queue: QueuedRead[] = [];
+  const flush = () => {
+    const batch = queue;
+    queue = [];
+    let shared = false;
+    if (batch.length > 1) {
+      try {
+        begin.run();
+        shared = true;
+      } catch {
+        // each read then runs on its own
+      }
+    }
+    try {
+      for (const read of batch) {
+        try {
+          read.resolve(read.run());
+        } catch (error) {
+          read.reject(error);
+        }
+      }
+    } finally {
+      // Never left open: a snapshot kept past its round would serve old data to the next.
+      if (shared && db.inTransaction) {
+        try {
+          commit.run();
+        } catch {
+          if (db.inTransaction) rollback.run();
+        }
+      }
+    }
+  };
+  const queued = <T>(run: () => T) =>
+    new Promise<T>((resolve, reject) => {
+      if (queue.length === 0) setImmediate(flush);
+      queue.push({ run, resolve: resolve as (value: unknown) => void, reject });
+    });
   return {
-    get: async <T>(sql: string, params: readonly unknown[]) => prepared(sql).get(...params) as T | undefined,
-    values: async <T extends readonly unknown[]>(sql: string, params: readonly unknown[]) =>
-      prepared(sql, true).get(...params) as T | undefined,
-    all: async <T>(sql: string, params: readonly unknown[]) => prepared(sql).all(...params) as T[],
+    get: <T>(sql: string, params: readonly unknown[]) => queued(() => prepared(sql).get(...params) as T | undefined),
+    values: <T extends readonly unknown[]>(sql: string, params: readonly unknown[]) =>
+      queued(() => prepared(sql, true).get(...params) as T | undefined),
+    all: <T>(sql: string, params: readonly unknown[]) => queued(() => prepared(sql).all(...params) as T[]),
     close: () => db.close(),
   };
 }

@@ -70,7 +70,11 @@ class CommitGroup {
   }
 
   private async commit(): Promise<void> {
-    const batch: Job[] = [];
+    // The first job joins before the transaction begins, so a transaction that cannot begin (a closed
+    // database) fails it rather than leaving it queued for the drain to try again at once, for ever.
+    const first = this.queue.shift();
+    if (!first) return;
+    const batch: Job[] = [first];
     for (let attempt = 1; ; attempt++) {
       const outcomes: Outcome[] = [];
       try {
