@@ -188,8 +188,11 @@ describe('writes arriving together', () => {
     }
   });
 
-  test('a long run of writes leaves room between them for requests and timers', async () => {
+  test('a long run of writes leaves room between them for requests and timers', async (t) => {
     const { ctx } = server.app.kavena;
+    // On PostgreSQL each write is its own transaction on the pool, waiting on the network anyway; when the
+    // database answers them all in one round of I/O, they may all start before the next turn without any holding it.
+    if (ctx.dialect !== 'sqlite') return t.skip('only SQLite runs queued writes as one group');
     const events: string[] = [];
     await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
