@@ -1,5 +1,6 @@
-// Server benchmark: the authenticated, database-backed pay-view poll and card-order creation next
-// to a bare Fastify route, all served by one child process on loopback while autocannon runs here.
+// Server benchmark: the authenticated, database-backed pay-view poll (of one order, and of many users each polling
+// their own) and card-order creation next to a bare Fastify route, all served by one child process on loopback
+// while autocannon runs here.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
@@ -29,9 +30,17 @@ interface Buyer {
   amount: number;
 }
 
+/** One user's poll of their own order. */
+interface OwnPoll {
+  token: string;
+  path: string;
+}
+
 interface Targets {
   bare: string;
   poll: string;
+  /** Many users, each polling their own order, as real traffic does. */
+  polls: OwnPoll[];
   app: string;
   history: string;
   token: string;
@@ -50,6 +59,8 @@ const ORDERS_PER_ROUND = Number(process.env.BENCH_ORDERS ?? 1000);
 const SMALL_TABLE = 1000;
 const LARGE_TABLE = Number(process.env.BENCH_LARGE_TABLE ?? 100_000);
 const SEED_BATCH = 500;
+/** Buyers who each poll an order of their own in the many-users poll. */
+const POLLERS = 500;
 
 const FINISHED = [
   ['stars', 'stars_sent', 'paid'],
@@ -185,6 +196,19 @@ async function serve(): Promise<void> {
     recipient: 'bench_user',
     methodCode: 'card',
   });
+  // An order each for the many-users poll: through a gateway, so none holds a card amount the creation runs need.
+  const polls: OwnPoll[] = [];
+  for (let i = 0; i < POLLERS; i++) {
+    const own = await createOrder(ctx, {
+      userId: buyerIds[i]!,
+      kind: 'stars',
+      price: 46_000,
+      quantity: 200,
+      recipient: `bench_buyer_${i}`,
+      methodCode: 'click',
+    });
+    polls.push({ token: buyers[i]!.token, path: `/api/order/${own.id}/pay-view` });
+  }
   const commands: Record<string, (arg: number) => Promise<unknown>> = {
     // Tops the orders table up to `arg` rows.
     seed: async (total) => {
@@ -215,6 +239,7 @@ async function serve(): Promise<void> {
   const targets: Targets = {
     bare: `${bareAddress}/bare`,
     poll: `${appAddress}/api/order/${order.id}/pay-view`,
+    polls,
     app: appAddress,
     history: `${appAddress}/api/user/history/${user.id}`,
     token,
@@ -278,6 +303,26 @@ async function measureHistory(url: string, headers: Record<string, string>): Pro
 
 async function measure(url: string, headers: Record<string, string>): Promise<Figures> {
   return check(url, await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers }));
+}
+
+/** The pay-view polls of many users, each request the next user's poll of their own order. */
+async function measureOwnPolls(targets: Targets, duration = DURATION): Promise<Figures> {
+  let next = 0;
+  const result = await autocannon({
+    url: targets.app,
+    connections: CONNECTIONS,
+    duration,
+    requests: [
+      {
+        method: 'GET',
+        setupRequest: (request) => {
+          const poll = targets.polls[next++ % targets.polls.length]!;
+          return { ...request, path: poll.path, headers: { authorization: `Bearer ${poll.token}` } };
+        },
+      },
+    ],
+  });
+  return check('the many-users poll', result);
 }
 
 /**
@@ -364,14 +409,18 @@ async function main(): Promise<void> {
     // Warm-up of each, then the measured rounds.
     await autocannon({ url: targets.bare, connections: CONNECTIONS, duration: 2 });
     await autocannon({ url: targets.poll, connections: CONNECTIONS, duration: 2, headers: auth });
+    // Each user's first poll also notes the session's use (a write); later ones within minutes do not.
+    await measureOwnPolls(targets, 2);
     await creation(targets, 300);
     await command('seed', SMALL_TABLE);
     const bareRuns: Figures[] = [];
     const pollRuns: Figures[] = [];
+    const ownPollRuns: Figures[] = [];
     const smallRuns: CreationRun[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       bareRuns.push(await measure(targets.bare, {}));
       pollRuns.push(await measure(targets.poll, auth));
+      ownPollRuns.push(await measureOwnPolls(targets));
       smallRuns.push(await createRound());
     }
     await command('seed', LARGE_TABLE);
@@ -392,12 +441,18 @@ async function main(): Promise<void> {
     const bare = summary(bareRuns);
     const poll = summary(pollRuns);
     const ratio = poll.rps / bare.rps;
+    const ownPolls = summary(ownPollRuns);
+    const ownRatio = ownPolls.rps / bare.rps;
     const row = (name: string, r: { rps: number; p99: number }) =>
       `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(3)} ms`;
     console.log(`${CONNECTIONS} connections, loopback, median of ${ROUNDS} alternating rounds of ${DURATION} s`);
     console.log(row('bare Fastify route', bare));
     console.log(row(`pay-view (auth + ${targets.dialect})`, poll));
     console.log(`pay-view at ${(ratio * 100).toFixed(0)} % of the bare rate (target ≥ 60 %), p99 target ≤ 10 ms`);
+    console.log(row(`pay-view, ${POLLERS} users' own orders`, ownPolls));
+    console.log(
+      `${POLLERS} users each polling their own order at ${(ownRatio * 100).toFixed(0)} % of the bare rate (same targets)`,
+    );
     const creationRow = (runs: CreationRun[]) => {
       const ms = median(runs.map((r) => r.msPerOrder));
       const p99 = median(runs.map((r) => r.p99));
@@ -427,6 +482,8 @@ async function main(): Promise<void> {
     const met =
       ratio >= 0.6 &&
       poll.p99 <= 10 &&
+      ownRatio >= 0.6 &&
+      ownPolls.p99 <= 10 &&
       growth <= 1.3 &&
       Math.max(small.p99, large.p99) <= 50 &&
       historyP50 <= 8 &&
