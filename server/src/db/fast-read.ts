@@ -75,7 +75,12 @@ export function sqliteReader(file: string): FastReader {
         try {
           commit.run();
         } catch {
-          if (db.inTransaction) rollback.run();
+          // Thrown here it would reach no caller, only the process.
+          try {
+            rollback.run();
+          } catch {
+            // a closed connection: nothing is left open
+          }
         }
       }
     }
