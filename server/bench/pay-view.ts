@@ -1,9 +1,9 @@
 // Server benchmark: the authenticated, database-backed pay-view poll (of one order, and of many users each polling
 // their own) and card-order creation next to a bare Fastify route, all served by one child process on loopback
-// while autocannon runs here.
+// while this one sends the requests (autocannon for the timed rounds).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { get } from 'node:http';
+import { Agent, get, request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -49,8 +49,9 @@ interface Targets {
 }
 
 /**
- * Enough buyers that none passes the per-user order rate in the whole run (20 a minute by default);
- * each buyer's new order takes the place of their older one at the open-order bound, as a retry would.
+ * Buyers take turns across all rounds, so each places at most two orders in the whole run: every round does
+ * the same work per order (no buyer reaches the open-order bound or the per-minute rate), and only the table
+ * size differs between the phases.
  */
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 4000);
 /** Orders each creation round places, so every round of one phase starts near the table size it names. */
@@ -325,50 +326,101 @@ async function measureOwnPolls(targets: Targets, duration = DURATION): Promise<F
   return check('the many-users poll', result);
 }
 
-/**
- * Card top-ups, each request from the next buyer in turn: `orders` of them, 50 at a time. Also the time from
- * the start to the last reply (autocannon's own end waits for its next whole-second tick).
- */
-function creation(targets: Targets, orders: number): Promise<{ result: Result; ms: number }> {
+/** The buyer of the next order, counted across rounds. */
+let nextBuyer = 0;
+
+/** Each buyer's first request notes their session's use (a write); made here, ahead of the measured rounds. */
+async function touchBuyers(targets: Targets): Promise<void> {
   let next = 0;
-  const started = performance.now();
-  let last = started;
-  return new Promise((resolve, reject) => {
-    const instance = autocannon(
+  const result = await autocannon({
+    url: targets.app,
+    connections: CONNECTIONS,
+    amount: targets.buyers.length,
+    requests: [
       {
-        url: targets.app,
-        connections: CONNECTIONS,
-        amount: orders,
-        requests: [
-          {
-            method: 'POST',
-            path: '/api/balance/topup',
-            setupRequest: (request) => {
-              const buyer = targets.buyers[next++ % targets.buyers.length]!;
-              return {
-                ...request,
-                headers: { authorization: `Bearer ${buyer.token}`, 'content-type': 'application/json' },
-                body: JSON.stringify({ amount: buyer.amount, payment_method: 'card' }),
-              };
-            },
-          },
-        ],
+        method: 'GET',
+        path: '/api/mobile-auth/me',
+        setupRequest: (request) => ({
+          ...request,
+          headers: { authorization: `Bearer ${targets.buyers[next++ % targets.buyers.length]!.token}` },
+        }),
       },
-      (error, result) => (error ? reject(error) : resolve({ result, ms: last - started })),
+    ],
+  });
+  check("the buyers' first requests", result);
+}
+
+/** One request on a kept-alive connection: its status, or 0 when no reply came within 10 s. */
+function send(agent: Agent, url: URL, path: string, headers: Record<string, string>, body?: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(
+      { agent, host: url.hostname, port: url.port, method: body === undefined ? 'GET' : 'POST', path, headers },
+      (reply) => {
+        reply.resume();
+        reply.on('end', () => resolve(reply.statusCode ?? 0));
+        reply.on('error', reject);
+      },
     );
-    instance.on('response', () => {
-      last = performance.now();
+    request.setTimeout(10_000, () => {
+      request.destroy();
+      resolve(0);
     });
+    request.on('error', reject);
+    request.end(body);
   });
 }
 
-interface CreationRun extends Figures {
-  /** Requests autocannon gave up on (10 s without a reply). */
+/**
+ * Card top-ups, each from the next buyer in turn: `orders` of them, 50 at a time, each connection sending its
+ * next as soon as its reply is in. The connections are opened and used once before the clock starts, as the
+ * app's own stay open: 50 fresh connections at once made the first replies of every round the slowest.
+ */
+async function creation(targets: Targets, orders: number): Promise<CreationFigures> {
+  const url = new URL(targets.app);
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const warm = { authorization: `Bearer ${targets.buyers[0]!.token}` };
+  await Promise.all(Array.from({ length: CONNECTIONS }, () => send(agent, url, '/api/mobile-auth/me', warm)));
+  const latencies: number[] = [];
+  let issued = 0;
+  let failed = 0;
+  let timeouts = 0;
+  const connection = async () => {
+    while (issued < orders) {
+      issued++;
+      const buyer = targets.buyers[nextBuyer++ % targets.buyers.length]!;
+      const body = JSON.stringify({ amount: buyer.amount, payment_method: 'card' });
+      const headers = {
+        authorization: `Bearer ${buyer.token}`,
+        'content-type': 'application/json',
+        'content-length': String(Buffer.byteLength(body)),
+      };
+      const sent = performance.now();
+      const status = await send(agent, url, '/api/balance/topup', headers, body);
+      latencies.push(performance.now() - sent);
+      if (status === 0) timeouts++;
+      else if (status >= 300) failed++;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, connection));
+  const ms = performance.now() - started;
+  agent.destroy();
+  if (failed > 0) throw new Error(`order creation: ${failed} non-2xx replies`);
+  latencies.sort((a, b) => a - b);
+  const p99 = Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * 0.99))]!);
+  return { rps: orders / (ms / 1000), p99, timeouts, msPerOrder: ms / orders };
+}
+
+interface CreationFigures extends Figures {
+  /** Requests that had no reply within 10 s. */
   timeouts: number;
-  /** Orders in the table when the round began. */
-  table: number;
   /** Wall time per order at 50 connections. */
   msPerOrder: number;
+}
+
+interface CreationRun extends CreationFigures {
+  /** Orders in the table when the round began. */
+  table: number;
 }
 
 async function main(): Promise<void> {
@@ -399,11 +451,8 @@ async function main(): Promise<void> {
   });
   const createRound = async (): Promise<CreationRun> => {
     const table = await command('count');
-    const { result, ms } = await creation(targets, ORDERS_PER_ROUND);
     // A reply that never came counts against the round, not as a broken run: an overloaded server shows so.
-    if (result.errors > result.timeouts || result.non2xx > 0) check('order creation', result);
-    const figures = { rps: result.requests.average, p99: result.latency.p99 };
-    return { ...figures, table, timeouts: result.timeouts, msPerOrder: ms / ORDERS_PER_ROUND };
+    return { ...(await creation(targets, ORDERS_PER_ROUND)), table };
   };
   try {
     // Warm-up of each, then the measured rounds.
@@ -411,6 +460,7 @@ async function main(): Promise<void> {
     await autocannon({ url: targets.poll, connections: CONNECTIONS, duration: 2, headers: auth });
     // Each user's first poll also notes the session's use (a write); later ones within minutes do not.
     await measureOwnPolls(targets, 2);
+    await touchBuyers(targets);
     await creation(targets, 300);
     await command('seed', SMALL_TABLE);
     const bareRuns: Figures[] = [];

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import type { FastReader } from '../db/fast-read.js';
 import type { Database, Db, DbDialect } from '../db/schema.js';
 import { isUniqueViolation } from '../db/connect.js';
@@ -37,6 +37,11 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
 /** Writes that wait for one commit: at most this many share it, so none waits behind too many others. */
 const GROUP_MAX = 64;
+
+// Each write's savepoint: the same text on both databases, so compiled here once.
+const SAVEPOINT = CompiledQuery.raw('savepoint kv_write');
+const RELEASE = CompiledQuery.raw('release kv_write');
+const ROLLBACK_TO = CompiledQuery.raw('rollback to kv_write');
 
 /**
  * SQLite has one writer, and with synchronous=FULL each commit waits for the disk (about as long as
@@ -110,15 +115,15 @@ class CommitGroup {
 
   private async runOne(trx: Db, job: Job): Promise<Outcome> {
     for (let attempt = 1; ; attempt++) {
-      await sql`savepoint kv_write`.execute(trx);
+      await trx.executeQuery(SAVEPOINT);
       try {
         const value = await job.work(trx, await job.clock.now(trx));
-        await sql`release kv_write`.execute(trx);
+        await trx.executeQuery(RELEASE);
         return { ok: true, value };
       } catch (error) {
         // A transaction the database has already ended fails here and takes the batch with it.
-        await sql`rollback to kv_write`.execute(trx);
-        await sql`release kv_write`.execute(trx);
+        await trx.executeQuery(ROLLBACK_TO);
+        await trx.executeQuery(RELEASE);
         if (attempt >= ATTEMPTS || !isRetryable(error)) return { ok: false, error };
       }
     }

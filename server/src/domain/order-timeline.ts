@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Updateable } from 'kysely';
 import type { Db, OrdersTable } from '../db/schema.js';
+import { compileOnce, statement, type Bound } from '../db/statement.js';
 import { PaymentStatus, Status } from './orders.js';
 import type { OrderRow } from './ports.js';
 
@@ -32,18 +33,35 @@ async function append(
   entries: { orderId: number; event: TimelineEvent; status: string; paymentStatus: string; at: number }[],
 ): Promise<void> {
   if (entries.length === 0) return;
-  // SQL text: every order creation and payment writes here, and building the statement cost more than running it.
-  const rows = entries.map((e) => sql`(${e.orderId}, ${e.event}, ${e.status}, ${e.paymentStatus}, ${e.at})`);
-  await sql`insert into order_timeline (order_id, event, status, payment_status, created_at)
-    values ${sql.join(rows)}`.execute(trx);
+  // SQL text compiled once per number of rows: every order creation and payment writes here, and building the
+  // statement cost more than running it.
+  const values = entries.flatMap((e) => [e.orderId, e.event, e.status, e.paymentStatus, e.at]);
+  const build = () => {
+    const rows = entries.map((e) => sql`(${e.orderId}, ${e.event}, ${e.status}, ${e.paymentStatus}, ${e.at})`);
+    return sql`insert into order_timeline (order_id, event, status, payment_status, created_at)
+      values ${sql.join(rows)}`;
+  };
+  const shape = entries.length <= APPEND_SHAPES.length ? APPEND_SHAPES[entries.length - 1] : undefined;
+  await (shape ? trx.executeQuery(compileOnce(trx, shape, values, build)) : build().execute(trx));
 }
+
+/** Shapes of the timeline insert by its number of rows; a sweep that expires more compiles its own. */
+const APPEND_SHAPES = Array.from({ length: 4 }, (_, i) => Symbol(`timeline insert of ${i + 1}`));
 
 /** A new order; one that starts paid (a prize) records both steps. */
 export async function insertOrder(trx: Db, values: Insertable<OrdersTable>): Promise<OrderRow> {
   // SQL text, for the reason `append` gives: the columns are the ones the caller set.
   const columns = (Object.keys(values) as (keyof typeof values)[]).filter((column) => values[column] !== undefined);
-  const { rows } = await sql<OrderRow>`insert into orders (${sql.join(columns.map((column) => sql.ref(column)))})
-    values (${sql.join(columns.map((column) => values[column]))}) returning *`.execute(trx);
+  const bound = columns.map((column) => values[column] as Bound);
+  const { rows } = await trx.executeQuery(
+    compileOnce(
+      trx,
+      `orders insert: ${columns.join(',')}`,
+      bound,
+      () => sql<OrderRow>`insert into orders (${sql.join(columns.map((column) => sql.ref(column)))})
+        values (${sql.join(bound)}) returning *`,
+    ),
+  );
   const order = rows[0];
   if (!order) throw new Error('the order insert returned no row');
   const step = { orderId: order.id, status: order.status, paymentStatus: order.payment_status };
@@ -119,7 +137,7 @@ export async function noteOrder(trx: Db, order: OrderRow, event: TimelineEvent, 
  */
 export async function expireDueOrders(trx: Db, now: number): Promise<void> {
   // SQL text: every order creation runs this first, and it mostly finds nothing.
-  const { rows: expired } = await sql<{ id: number; expires_at: number }>`update orders
+  const { rows: expired } = await statement<{ id: number; expires_at: number }>`update orders
     set status = ${Status.expired}, card_amount_key = null, updated_at = ${now}
     where status = ${Status.pending} and payment_status = ${PaymentStatus.unpaid} and expires_at <= ${now}
     returning id, expires_at`.execute(trx);

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
-import { sql } from 'kysely';
 import type { Db } from '../db/schema.js';
+import { statement } from '../db/statement.js';
 import { writeTx, type DomainContext } from './context.js';
 import { badRequest, conflict, DomainError, forbidden, notFound } from './errors.js';
 import { hasMovement, postMovement } from './ledger.js';
@@ -40,18 +40,18 @@ export async function sweepExpired(trx: Db, now: number): Promise<void> {
   await expireDueOrders(trx, now);
 }
 
-// The statements every order creation runs are written as SQL text with bound values: the query builder
+// The statements every order creation runs are SQL text with bound values, compiled once: the query builder
 // spent more time building and compiling them than the database spent running them.
 
 /** Amounts in [low, high] held by orders awaiting a transfer: a range of the unique index, at most 1 000 rows. */
 export function heldAmountsQuery(low: number, high: number) {
-  return sql<{ card_amount_key: number }>`select card_amount_key from orders
+  return statement<{ card_amount_key: number }>`select card_amount_key from orders
     where card_amount_key >= ${low} and card_amount_key <= ${high}`;
 }
 
 /** When the amounts in [low, high] handed out lately may be handed out again. */
 export function quarantineQuery(low: number, high: number) {
-  return sql<{ amount: number; reusable_at: number }>`select amount, reusable_at from card_amounts
+  return statement<{ amount: number; reusable_at: number }>`select amount, reusable_at from card_amounts
     where amount >= ${low} and amount <= ${high}`;
 }
 
@@ -66,7 +66,7 @@ const amountsExhausted = () =>
 export async function lockAmounts(ctx: DomainContext, trx: Db, price: number): Promise<void> {
   if (ctx.dialect !== 'postgres') return;
   const objectKey = price % 2_147_483_647;
-  await sql`select pg_advisory_xact_lock(${AMOUNT_LOCK_CLASS}::int, ${objectKey}::int)`.execute(trx);
+  await statement`select pg_advisory_xact_lock(${AMOUNT_LOCK_CLASS}::int, ${objectKey}::int)`.execute(trx);
 }
 
 /**
@@ -107,20 +107,22 @@ async function allocateCardAmount(
   else amount = oldest;
   if (amount === undefined) throw amountsExhausted();
   const reusable = now + AMOUNT_QUARANTINE_MS;
-  await sql`insert into card_amounts (amount, reusable_at) values (${amount}, ${reusable})
+  await statement`insert into card_amounts (amount, reusable_at) values (${amount}, ${reusable})
     on conflict (amount) do update set reusable_at = ${reusable}`.execute(trx);
   return amount;
 }
 
 /** The user's unpaid orders (expired ones are swept before this is read); a few rows of one index range. */
 export function openOrdersQuery(userId: number) {
-  return sql<{ id: number; kind: string; price: number }>`select id, kind, price from orders
+  return statement<{ id: number; kind: string; price: number }>`select id, kind, price from orders
     where user_id = ${userId} and status = ${Status.pending}`;
 }
 
 /** Orders the user created since `since`, at most `limit` of them. */
 export function recentOrdersQuery(userId: number, since: number, limit: number) {
-  return sql<{ id: number }>`select id from orders where user_id = ${userId} and created_at > ${since} limit ${limit}`;
+  return statement<{
+    id: number;
+  }>`select id from orders where user_id = ${userId} and created_at > ${since} limit ${limit}`;
 }
 
 /**
