@@ -150,7 +150,7 @@ describe('the history as SQLite writes it', () => {
     const { ctx } = server.app.kavena;
     if (ctx.dialect !== 'sqlite') return t.skip('SQLite only');
     // A member added to the items but not to the index would send every history row back to the table.
-    const plan = await ctx.reader.all<{ detail: string }>(`explain query plan ${HISTORY_JSON_SQLITE}`, [0, 0, 1]);
+    const plan = await ctx.reader.all<{ detail: string }>(`explain query plan ${HISTORY_JSON_SQLITE}`, [0, 1]);
     const details = plan.map((row) => row.detail);
     assert.ok(
       details.some((d) => d.includes('COVERING INDEX orders_user_history')),

@@ -188,30 +188,31 @@ export async function history(reader: FastReader, userId: number, now: number): 
 }
 
 // SQLite writes the whole history as one JSON text, the same members `history` gives: no row objects to build,
-// map and serialize again (about a third less time at a few thousand orders). The status and quantity rules are
-// those of `effectiveStatus` and `historyQuantity`; created_at is whole milliseconds since the epoch, written
-// from integers (exact, and cheaper than strftime's fractional seconds). Every member comes from the
+// map and serialize again. The status and quantity rules are those of `effectiveStatus` and `historyQuantity`;
+// created_at is whole milliseconds since the epoch, written from integers (exact). Every member comes from the
 // orders_user_history index, read backwards by the inner query, whose rows the aggregate takes in the order they
 // come: an ORDER BY inside the aggregate sorted every item's text again, more than half of the read's time.
-const HISTORY_ITEM = (extra: string) => `json_object(
-    'id', id,
-    'kind', kind,
-    'status', case when status = 'pending' and payment_status = 'unpaid' and expires_at <= ? then 'expired'
-      else status end,
-    'payment_status', payment_status,
-    'stars', case when kind = 'steam_topup' then quantity / 100 else quantity end,
-    'amount', amount,
-    'created_at', strftime('%Y-%m-%dT%H:%M:%S', created_at / 1000, 'unixepoch') || printf('.%03dZ', created_at % 1000)${extra}
-  )`;
-export const HISTORY_JSON_SQLITE = `select coalesce(json_group_array(
-  case when recipient is null then ${HISTORY_ITEM('')} else ${HISTORY_ITEM(", 'username', recipient")} end
-), '[]') from (select id, kind, status, payment_status, quantity, amount, created_at, expires_at, recipient
-  from orders where user_id = ? order by id desc)`;
+// Each item is joined as text rather than built by json_object, which took about a tenth more; every text member
+// goes through json_quote, so a recipient's quotes and backslashes stay JSON, and no member can be null.
+const HISTORY_ITEM = `'{"id":' || id
+    || ',"kind":' || json_quote(kind)
+    || ',"status":' || json_quote(case when status = 'pending' and payment_status = 'unpaid' and expires_at <= ?
+      then 'expired' else status end)
+    || ',"payment_status":' || json_quote(payment_status)
+    || ',"stars":' || case when kind = 'steam_topup' then quantity / 100 else quantity end
+    || ',"amount":' || amount
+    || ',"created_at":"' || replace(datetime(created_at / 1000, 'unixepoch'), ' ', 'T')
+      || printf('.%03dZ', created_at % 1000) || '"'
+    || case when recipient is null then '' else ',"username":' || json_quote(recipient) end
+    || '}'`;
+export const HISTORY_JSON_SQLITE = `select '[' || coalesce(group_concat(${HISTORY_ITEM}, ','), '') || ']'
+  from (select id, kind, status, payment_status, quantity, amount, created_at, expires_at, recipient
+    from orders where user_id = ? order by id desc)`;
 
 /** The history reply's `items` as JSON text: written by SQLite itself there, serialized here on PostgreSQL. */
 export async function historyJson(reader: FastReader, dialect: string, userId: number, now: number): Promise<string> {
   if (dialect === 'sqlite') {
-    const row = await reader.get<Record<string, string>>(HISTORY_JSON_SQLITE, [now, now, userId]);
+    const row = await reader.get<Record<string, string>>(HISTORY_JSON_SQLITE, [now, userId]);
     return row ? (Object.values(row)[0] ?? '[]') : '[]';
   }
   return JSON.stringify(await history(reader, userId, now));
