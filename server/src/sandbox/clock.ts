@@ -3,12 +3,12 @@ import { statement } from '../db/statement.js';
 import type { Clock } from '../domain/ports.js';
 
 // SQL text: every write reads the time first, and building the query cost more than running it.
-const offset = () => statement<{ clock_offset_ms: number }>`select clock_offset_ms from sandbox_state where id = 1`;
+const OFFSET = statement<{ clock_offset_ms: number }>`select clock_offset_ms from sandbox_state where id = 1`;
 
 /** Real time plus an offset kept in the database, so tests can move every instance forward at once. */
 export class SandboxClock implements Clock {
   async now(db: Db): Promise<number> {
-    const { rows } = await offset().execute(db);
+    const { rows } = await OFFSET.execute(db);
     return Date.now() + (rows[0]?.clock_offset_ms ?? 0);
   }
 
