@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { setTimeout as delay } from 'node:timers/promises';
 import { loadSettings } from '../src/settings.js';
 import { order, startServer, type TestServer } from './helpers.js';
 
@@ -43,6 +44,39 @@ describe('a confirmed sign-in survives a lost reply', () => {
     // Signing out counts as a use; a revoked token is never handed out again.
     await server.post('/api/mobile-auth/logout', {}, token);
     assert.equal((await poll(code)).body.status, 'expired');
+  });
+
+  test('once a request with the token is answered, the sign-in is not handed out again, however slow the write', async () => {
+    const { ctx } = server.app.kavena;
+    const owner = await server.signIn('replay_slow_write');
+    const o = order(await server.post('/api/balance/topup', { amount: 10_000, payment_method: 'click' }, owner.token));
+    for (const path of ['/api/mobile-auth/me', `/api/order/${String(o.id)}/pay-view`]) {
+      const code = await confirmedCode('replay_slow_write');
+      const token = String((await poll(code)).body.token);
+      // Another writer holds the session rows for a while, as a busy database would.
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const holding = ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('sessions')
+          .set((eb) => ({ last_used_at: eb.ref('last_used_at') }))
+          .where('user_id', '=', owner.userId)
+          .execute();
+        await held;
+      });
+      const use = server.get(path, token);
+      const answered = await Promise.race([use.then(() => true), delay(300).then(() => false)]);
+      if (answered) {
+        // Where a sign-in poll is itself a write, it waits its turn: let it go after a moment.
+        const during = poll(code);
+        setTimeout(release, 100);
+        assert.equal((await during).body.status, 'expired', `${path}, while the write waits`);
+      }
+      release();
+      await holding;
+      assert.equal((await use).status, 200, path);
+      assert.equal((await poll(code)).body.status, 'expired', path);
+    }
   });
 
   test('only hashes of codes and tokens are stored, and the sealed token goes once the window closes', async () => {

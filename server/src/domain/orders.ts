@@ -259,7 +259,7 @@ type PollRow = [
 export interface PollSession {
   idleMs: number;
   /** Notes a use of the session; called only when its last use is stale. */
-  touch: (session: SessionUse, now: number) => void;
+  touch: (session: SessionUse, now: number) => Promise<void>;
 }
 
 /**
@@ -292,7 +292,7 @@ export async function pollOwnOrder(
   const now = Date.now() + clockOffsetMs;
   const session: SessionUse = { sessionId, createdAt, lastUsedAt };
   if (!isSessionLive(session, now, sessions?.idleMs ?? DEFAULT_SESSION_IDLE_MS)) throw unauthorized();
-  if (sessions && needsTouch(session, now)) sessions.touch(session, now);
+  if (sessions && needsTouch(session, now)) await sessions.touch(session, now);
   if (id === null || user_id === null || status === null || payment_status === null) {
     throw notFound('order_not_found', 'Buyurtma topilmadi');
   }

@@ -103,18 +103,21 @@ export async function readSessionForToken(reader: FastReader, token: string): Pr
 }
 
 /**
- * Writes a stale last use with the next commit, without holding up the request that made it: the mark only
- * moves the idle deadline, and one that fails is written by the session's next request instead.
+ * Writes a stale last use with the next commit. A later mark only moves the idle deadline, so the request does
+ * not wait for it, and one that fails is written by the session's next request instead. The first mark ends the
+ * sign-in's replay of the token, so it is written before the request is answered.
  */
-export function noteSessionUse(ctx: DomainContext, session: SessionUse, now: number): void {
-  writeTx(ctx, (trx) => touchSession(trx, session.sessionId, now)).catch(() => undefined);
+export async function noteSessionUse(ctx: DomainContext, session: SessionUse, now: number): Promise<void> {
+  const written = writeTx(ctx, (trx) => touchSession(trx, session.sessionId, now));
+  if (session.lastUsedAt === null) await written;
+  else written.catch(() => undefined);
 }
 
 /** `userForToken` through the context's read connection; a stale last use is written with the other writes. */
 export async function liveUserForToken(ctx: DomainContext, token: string): Promise<UserRow | undefined> {
   const found = await readSessionForToken(ctx.reader, token);
   if (!found || !isSessionLive(found.session, found.now, ctx.settings.sessionIdleMs)) return undefined;
-  if (needsTouch(found.session, found.now)) noteSessionUse(ctx, found.session, found.now);
+  if (needsTouch(found.session, found.now)) await noteSessionUse(ctx, found.session, found.now);
   return found.user;
 }
 
