@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { HISTORY_JSON_SQLITE, history, historyJson } from '../src/domain/orders.js';
+import { HISTORY_ITEMS_SQLITE, history, historyJson } from '../src/domain/orders.js';
 import { discardUnpaidOrder } from '../src/domain/order-timeline.js';
 import { createOrder } from '../src/domain/payments.js';
 import { order, startServer, type SignedIn, type TestServer } from './helpers.js';
@@ -150,7 +150,7 @@ describe('the history as SQLite writes it', () => {
     const { ctx } = server.app.kavena;
     if (ctx.dialect !== 'sqlite') return t.skip('SQLite only');
     // A member added to the items but not to the index would send every history row back to the table.
-    const plan = await ctx.reader.all<{ detail: string }>(`explain query plan ${HISTORY_JSON_SQLITE}`, [0, 1]);
+    const plan = await ctx.reader.all<{ detail: string }>(`explain query plan ${HISTORY_ITEMS_SQLITE}`, [0, 1]);
     const details = plan.map((row) => row.detail);
     assert.ok(
       details.some((d) => d.includes('COVERING INDEX orders_user_history')),
@@ -220,6 +220,82 @@ describe('a history read again', () => {
           assert.deepEqual(reply.body.items, expected, `${change}, ${encoding}, read ${read + 1}`);
         }
       }
+    }
+  });
+
+  test('after a change to one order, only that item is written again; after any other, all of it', async () => {
+    const { ctx } = server.app.kavena;
+    const [ana, bek] = [await server.signIn('patched_ana'), await server.signIn('patched_bek')];
+    const stars = (userId: number, price: number) =>
+      createOrder(ctx, { userId, kind: 'stars', price, quantity: 50, recipient: 'kavena_news', methodCode: 'card' });
+    const made: number[] = [];
+    for (let i = 0; i < 8; i++) made.push((await stars(i % 2 ? bek.userId : ana.userId, 30_000 + i * 1000)).id);
+    const [anaOld, bekOld, anaMid] = [made[0]!, made[1]!, made[4]!];
+    const setOrder = (id: number, set: Record<string, string | number>) =>
+      ctx.db.updateTable('orders').set(set).where('id', '=', id).execute();
+    // Counts whole rebuilds; an item written alone is a read of its own.
+    let whole = 0;
+    const values = ctx.reader.values.bind(ctx.reader);
+    ctx.reader.values = (sql, params) => {
+      if (sql === HISTORY_ITEMS_SQLITE) whole += 1;
+      return values(sql, params);
+    };
+    const changes: [string, () => Promise<unknown>, boolean][] = [
+      ['a new order', () => stars(ana.userId, 45_000), true],
+      ['one order paid', () => setOrder(anaMid, { status: 'completed', payment_status: 'paid' }), true],
+      [
+        'the same order changed twice',
+        async () => {
+          await setOrder(anaOld, { recipient: 'first' });
+          await setOrder(anaOld, { recipient: 'second "quoted"' });
+        },
+        true,
+      ],
+      [
+        'two orders changed',
+        async () => {
+          await setOrder(anaOld, { status: 'failed' });
+          await setOrder(anaMid, { recipient: 'other' });
+        },
+        false,
+      ],
+      [
+        'an order moved in from another user, between older ones',
+        () => setOrder(bekOld, { user_id: ana.userId }),
+        true,
+      ],
+      [
+        'an order taken back',
+        async () => {
+          const taken = await stars(ana.userId, 46_000);
+          await ctx.db.transaction().execute((trx) => discardUnpaidOrder(trx, taken.id));
+        },
+        true,
+      ],
+      ['the clock past the unpaid orders’ time', () => server.app.kavena.clock.advance(ctx.db, 9 * 60_000), false],
+    ];
+    const expectHistory = async (who: SignedIn, encoding: string, change: string) => {
+      const now = await ctx.clock.now(ctx.db);
+      const reply = await server.request('GET', `/api/user/history/${who.userId}`, {
+        token: who.token,
+        headers: { 'accept-encoding': encoding },
+      });
+      const expected = JSON.parse(JSON.stringify(await history(ctx.reader, who.userId, now))) as unknown;
+      assert.deepEqual(reply.body.items, expected, `${change}, ${who.username ?? ''}, ${encoding}`);
+    };
+    try {
+      // Read once, so that each change below starts from a kept reply.
+      await expectHistory(ana, 'br', 'before any change');
+      for (const [change, make, alone] of changes) {
+        await make();
+        whole = 0;
+        await expectHistory(ana, 'br', change);
+        await expectHistory(ana, 'identity', change);
+        if (ctx.dialect === 'sqlite') assert.equal(whole, alone ? 0 : 1, `${change}: whole rebuilds`);
+        await expectHistory(bek, 'gzip', change);
+      }
+    } finally {
+      ctx.reader.values = values;
     }
   });
 });

@@ -10,6 +10,7 @@ import { notifications } from './migrations/0008-notifications.js';
 import { orderTimeline } from './migrations/0009-order-timeline.js';
 import { historyIndex } from './migrations/0010-history-index.js';
 import { orderPathIndexes } from './migrations/0011-order-path-indexes.js';
+import { historyChanges } from './migrations/0012-history-changes.js';
 import type { Database, DbDialect } from './schema.js';
 
 /** `schema`: the PostgreSQL schema worked in, so that another schema's migration tables are not taken for ours. */
@@ -26,6 +27,7 @@ export async function migrate(db: Kysely<Database>, dialect: DbDialect, schema?:
     '0009-order-timeline': orderTimeline(dialect),
     '0010-history-index': historyIndex(dialect),
     '0011-order-path-indexes': orderPathIndexes(dialect),
+    '0012-history-changes': historyChanges(dialect),
   };
   const migrator = new Migrator({
     db,

@@ -389,6 +389,10 @@ export interface Database {
 export interface HistoryVersionsTable {
   user_id: number;
   version: number;
+  /** The order the latest changes were to. */
+  changed_order_id: number | null;
+  /** The number after which every change was to `changed_order_id`. */
+  changes_from: Generated<number>;
 }
 
 export type DbDialect = 'sqlite' | 'postgres';

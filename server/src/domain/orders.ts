@@ -187,7 +187,7 @@ export async function history(reader: FastReader, userId: number, now: number): 
   });
 }
 
-// SQLite writes the whole history as one JSON text, the same members `history` gives: no row objects to build,
+// SQLite writes every history item as JSON text, the same members `history` gives: no row objects to build,
 // map and serialize again. The status and quantity rules are those of `effectiveStatus` and `historyQuantity`;
 // created_at is whole milliseconds since the epoch, written from integers (exact). Every member comes from the
 // orders_user_history index, read backwards by the inner query, whose rows the aggregate takes in the order they
@@ -205,16 +205,35 @@ const HISTORY_ITEM = `'{"id":' || id
       || printf('.%03dZ', created_at % 1000) || '"'
     || case when recipient is null then '' else ',"username":' || json_quote(recipient) end
     || '}'`;
-export const HISTORY_JSON_SQLITE = `select '[' || coalesce(group_concat(${HISTORY_ITEM}, ','), '') || ']'
+// The items apart, so that one of them can be written again alone: JSON text never holds a raw control
+// character (json_quote escapes them), so the record separator cannot occur inside an item.
+const ITEM_SEPARATOR = '\x1e';
+export const HISTORY_ITEMS_SQLITE = `select group_concat(${HISTORY_ITEM}, char(30))
   from (select id, kind, status, payment_status, quantity, amount, created_at, expires_at, recipient
     from orders where user_id = ? order by id desc)`;
+const HISTORY_ITEM_SQLITE = `select ${HISTORY_ITEM} from orders where id = ? and user_id = ?`;
+
+/** Each history item's JSON text, newest first, as SQLite writes them. */
+export async function historyItemTexts(reader: FastReader, userId: number, now: number): Promise<string[]> {
+  const row = await reader.values<[string | null]>(HISTORY_ITEMS_SQLITE, [now, userId]);
+  const joined = row?.[0] ?? null;
+  return joined === null ? [] : joined.split(ITEM_SEPARATOR);
+}
+
+/** One order's history item as JSON text; undefined when the user has no such order (any more). */
+export async function historyItemText(
+  reader: FastReader,
+  userId: number,
+  orderId: number,
+  now: number,
+): Promise<string | undefined> {
+  const row = await reader.values<[string]>(HISTORY_ITEM_SQLITE, [now, orderId, userId]);
+  return row?.[0];
+}
 
 /** The history reply's `items` as JSON text: written by SQLite itself there, serialized here on PostgreSQL. */
 export async function historyJson(reader: FastReader, dialect: string, userId: number, now: number): Promise<string> {
-  if (dialect === 'sqlite') {
-    const row = await reader.get<Record<string, string>>(HISTORY_JSON_SQLITE, [now, userId]);
-    return row ? (Object.values(row)[0] ?? '[]') : '[]';
-  }
+  if (dialect === 'sqlite') return `[${(await historyItemTexts(reader, userId, now)).join(',')}]`;
   return JSON.stringify(await history(reader, userId, now));
 }
 

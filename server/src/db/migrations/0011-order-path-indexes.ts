@@ -12,7 +12,8 @@ const ORDER_POINTERS = [
 ] as const;
 
 /** Every change to what a user's history shows bumps the user's number, whichever path wrote it. */
-const HISTORY_COLUMNS = 'user_id, kind, status, payment_status, recipient, quantity, amount, created_at, expires_at';
+export const HISTORY_COLUMNS =
+  'user_id, kind, status, payment_status, recipient, quantity, amount, created_at, expires_at';
 const bump = (who: 'new' | 'old') =>
   `insert into history_versions (user_id, version) values (${who}.user_id, 1)
     on conflict (user_id) do update set version = version + 1;`;
