@@ -114,7 +114,10 @@ export class HistoryCache {
     const { version, changesFrom, changedOrderId } = check;
     const kept = this.lists.get(userId);
     const keptAt = kept && fresh(kept, now) ? kept.version : null;
-    if (kept && keptAt !== null && keptAt === version) return kept.texts;
+    if (kept && keptAt !== null && keptAt === version) {
+      keep(this.lists, userId, kept, MAX_LISTS);
+      return kept.texts;
+    }
     let list: ItemList;
     // Patched only when every change since the kept list was to the one order named.
     const onlyOne = keptAt !== null && version !== null && changesFrom !== null && changesFrom <= keptAt;
