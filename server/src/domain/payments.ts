@@ -120,9 +120,8 @@ export function openOrdersQuery(userId: number) {
 
 /** Orders the user created since `since`, at most `limit` of them. */
 export function recentOrdersQuery(userId: number, since: number, limit: number) {
-  return statement<{
-    id: number;
-  }>`select id from orders where user_id = ${userId} and created_at > ${since} limit ${limit}`;
+  return statement<{ id: number }>`select id from orders
+    where user_id = ${userId} and created_at > ${since} limit ${limit}`;
 }
 
 /**
