@@ -17,7 +17,14 @@ const webShims = [
   { module: 'color', from: `${path.sep}@react-navigation${path.sep}`, file: 'color.ts' },
   { module: './components/AnimatedFlatList', from: animatedDir, file: 'animated-list-left-out.ts' },
   { module: './components/AnimatedSectionList', from: animatedDir, file: 'animated-list-left-out.ts' },
+  {
+    module: './createOrderedCSSStyleSheet',
+    from: `${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}StyleSheet${path.sep}dom${path.sep}`,
+    file: 'ordered-css-sheet.ts',
+  },
 ];
+// import() on every platform: expo's runtime, which the web one wraps (phones take expo's as it is).
+config.transformer.asyncRequireModulePath = path.join(shims, 'async-require.ts');
 // Every import of react-native-web's StyleSheet (the library's own, relative ones too) but the stand-in's own.
 const styleSheet = `${path.sep}react-native-web${path.sep}dist${path.sep}exports${path.sep}StyleSheet${path.sep}index.js`;
 const lazyStyleSheet = path.join(shims, 'lazy-style-sheet.ts');
