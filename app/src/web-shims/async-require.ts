@@ -1,8 +1,8 @@
 // The runtime behind import(): expo's own (expo/internal/async-require-module), except that on the web a module
 // whose script this page has not run yet goes straight to fetching that script. Expo's first tries the module as if
-// its script had run, and when it has not, catches the "unknown module" error and then fetches: a thrown error costs
-// a look-up of where it came from, which during start-up means parsing the whole first script again. Here each
-// script's fetch is remembered instead. Phones, whose bundle is never split, take expo's runtime unchanged.
+// its script had run, and when it has not, catches the "unknown module" error and then fetches; each thrown error
+// costs the engine a look-up of where it came from (see ordered-css-sheet.ts). Here each script's fetch is
+// remembered instead. Phones, whose bundle is never split, take expo's runtime unchanged.
 // @ts-expect-error expo ships no types for this internal module; the interface used here is declared below.
 import expoAsyncRequire from 'expo/internal/async-require-module';
 

@@ -1,7 +1,7 @@
 // react-native-web's ordered style sheet, which leaves out a rule whose selector this browser cannot parse instead
-// of letting insertRule throw and catching it: a thrown error makes the engine look up where in the script it came
-// from, which during start-up means parsing the whole first script again (tens of milliseconds on a slow phone).
-// The library's reset offers every browser a Firefox-only rule when its style sheet is made.
+// of letting insertRule throw and catching it. A thrown error makes the engine work out where it came from: about
+// 2 ms in desktop Chromium, more on a slow phone, some 30 ms with an inspector attached (it then parses the whole
+// first script again). The library's reset offers every browser a Firefox-only rule when its style sheet is made.
 // @ts-expect-error react-native-web ships no types; the interface used here is declared below.
 import createOrderedCSSStyleSheet from 'react-native-web/dist/exports/StyleSheet/dom/createOrderedCSSStyleSheet.js';
 
