@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { compressWeb } from './compress-web.mjs';
 import { preloadFonts } from './preload-fonts.mjs';
 import { preloadSignedIn } from './preload-signed-in.mjs';
+import { splitFirstScript } from './split-first-script.js';
 import { staticSplash } from './static-splash.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,6 +24,7 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 
   },
 });
 if (result.status === 0) {
+  splitFirstScript(join(appDir, 'dist'));
   preloadFonts(join(appDir, 'dist'));
   preloadSignedIn(join(appDir, 'dist'));
   staticSplash(join(appDir, 'dist'));
