@@ -351,6 +351,52 @@ test('the page draws the login or the splash before any script runs, and fetches
   await signedIn.close();
 });
 
+test('a stored session goes from the page splash to the dashboard, through the app splash only while its screens are slow', async ({
+  browser,
+  sandbox,
+}) => {
+  // What #root shows, each time it changes: never an empty page between one splash and the next.
+  const watchRoot = () => {
+    const seen: string[] = [];
+    (window as unknown as { kvSeen: string[] }).kvSeen = seen;
+    const now = () => {
+      const root = document.getElementById('root');
+      if (!root || root.childElementCount === 0) return 'empty';
+      if (root.querySelector('#kv-static-splash')) return 'page splash';
+      if (root.querySelector('[data-testid="service-grid"]')) return 'dashboard';
+      if (root.querySelector('[data-testid="splash-screen"]')) return 'app splash';
+      return root.innerText.trim() ? 'something else' : 'empty';
+    };
+    new MutationObserver(() => {
+      const state = now();
+      // From the moment the parser has put the page's splash in.
+      if (seen.length === 0 && state !== 'page splash') return;
+      if (seen[seen.length - 1] !== state) seen.push(state);
+    }).observe(document, { subtree: true, childList: true });
+  };
+  for (const delayMs of [0, 1500]) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await signInWithToken(page, sandbox);
+      await page.addInitScript(watchRoot);
+      if (delayMs > 0) {
+        await page.route('**/signed-in-screens-*.js', async (route) => {
+          await new Promise((done) => setTimeout(done, delayMs));
+          await route.continue();
+        });
+      }
+      await page.goto(`${sandbox.url}/`);
+      await expect(visible(page, 'service-grid')).toBeVisible({ timeout: 30_000 });
+      const seen = await page.evaluate(() => (window as unknown as { kvSeen: string[] }).kvSeen);
+      if (delayMs > 0) expect(seen).toEqual(['page splash', 'app splash', 'dashboard']);
+      else expect(seen.filter((state) => state !== 'app splash')).toEqual(['page splash', 'dashboard']);
+    } finally {
+      await context.close();
+    }
+  }
+});
+
 test('a mouse refreshes a page with its refresh button; a finger pulls it down', async ({ browser, sandbox }) => {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
   const page = await context.newPage();

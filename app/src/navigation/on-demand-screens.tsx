@@ -2,6 +2,9 @@
 // extension for Metro to prefer it) fetches them when first drawn.
 import { signedInScreens } from './signed-in-screens';
 
+/** Here the screens are in the bundle already. */
+export const signedInScreensReady = (): Promise<void> => Promise.resolve();
+
 export const {
   HomeShell,
   BalanceScreen,

@@ -31,6 +31,27 @@ try {
   // Storage blocked: the script is fetched when the shell is first drawn.
 }
 
+// How long start-up waits for that script. It usually arrives with the first one; when a slow link keeps it
+// longer, the app draws behind the splash meanwhile and the shell follows when the script arrives.
+const READY_WAIT_MS = 100;
+
+/**
+ * Settles once the signed-in script that start-up began to fetch has run or failed, or after READY_WAIT_MS; at
+ * once when none was asked for. Start-up waits for it, so a stored session's first frame is the dashboard.
+ */
+export function signedInScreensReady(): Promise<void> {
+  const fetching = loading;
+  if (fetching === null || loaded !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, READY_WAIT_MS);
+    const settle = () => {
+      clearTimeout(timer);
+      done();
+    };
+    fetching.then(settle, settle);
+  });
+}
+
 /**
  * A screen from the signed-in script: drawn straight away once the script has run, else after it arrives, on a
  * plain page (`Fallback`) meanwhile. No Suspense here: React holds content that resolves just after a
