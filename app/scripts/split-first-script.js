@@ -82,4 +82,4 @@ function splitFirstScript(dist, parts = PARTS) {
   return paths;
 }
 
-module.exports = { PARTS, splitBundle, splitFirstScript };
+module.exports = { splitBundle, splitFirstScript };
