@@ -53,9 +53,14 @@ interface Targets {
  * the same work per order (no buyer reaches the open-order bound or the per-minute rate), and only the table
  * size differs between the phases.
  */
-const BUYERS = Number(process.env.BENCH_BUYERS ?? 4000);
+const BUYERS = Number(process.env.BENCH_BUYERS ?? 6000);
 /** Orders each creation round places, so every round of one phase starts near the table size it names. */
 const ORDERS_PER_ROUND = Number(process.env.BENCH_ORDERS ?? 1000);
+/**
+ * Creation rounds per phase, run back to back in both so the two phases see the same machine. A round lasts
+ * under half a second, and three of them swung by a third within one phase; five give a steadier median.
+ */
+const CREATION_ROUNDS = Number(process.env.BENCH_CREATION_ROUNDS ?? 5);
 /** The table sizes order creation is measured at. */
 const SMALL_TABLE = 1000;
 const LARGE_TABLE = Number(process.env.BENCH_LARGE_TABLE ?? 100_000);
@@ -306,22 +311,21 @@ async function measure(url: string, headers: Record<string, string>): Promise<Fi
   return check(url, await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers }));
 }
 
-/** The pay-view polls of many users, each request the next user's poll of their own order. */
+/**
+ * The pay-view polls of many users, each request the next user's poll of their own order. The requests are
+ * built once, as the bare route's is: one built per request (autocannon's `setupRequest`) held the client
+ * itself to about 33 000 a second, near what the server was being asked to show.
+ */
 async function measureOwnPolls(targets: Targets, duration = DURATION): Promise<Figures> {
-  let next = 0;
   const result = await autocannon({
     url: targets.app,
     connections: CONNECTIONS,
     duration,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request) => {
-          const poll = targets.polls[next++ % targets.polls.length]!;
-          return { ...request, path: poll.path, headers: { authorization: `Bearer ${poll.token}` } };
-        },
-      },
-    ],
+    requests: targets.polls.map((poll) => ({
+      method: 'GET' as const,
+      path: poll.path,
+      headers: { authorization: `Bearer ${poll.token}` },
+    })),
   });
   return check('the many-users poll', result);
 }
@@ -471,11 +475,11 @@ async function main(): Promise<void> {
       bareRuns.push(await measure(targets.bare, {}));
       pollRuns.push(await measure(targets.poll, auth));
       ownPollRuns.push(await measureOwnPolls(targets));
-      smallRuns.push(await createRound());
     }
+    for (let round = 0; round < CREATION_ROUNDS; round++) smallRuns.push(await createRound());
     await command('seed', LARGE_TABLE);
     const largeRuns: CreationRun[] = [];
-    for (let round = 0; round < ROUNDS; round++) largeRuns.push(await createRound());
+    for (let round = 0; round < CREATION_ROUNDS; round++) largeRuns.push(await createRound());
     await command('history', 2000);
     const historyRuns: number[] = [];
     for (let round = 0; round < ROUNDS; round++) historyRuns.push(await measureHistory(targets.history, auth));
@@ -493,13 +497,14 @@ async function main(): Promise<void> {
     const ratio = poll.rps / bare.rps;
     const ownPolls = summary(ownPollRuns);
     const ownRatio = ownPolls.rps / bare.rps;
-    const row = (name: string, r: { rps: number; p99: number }) =>
-      `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(3)} ms`;
+    const row = (name: string, r: Figures, runs: Figures[]) =>
+      `${name.padEnd(28)} ${r.rps.toFixed(0).padStart(8)} req/s   p99 ${String(r.p99).padStart(3)} ms` +
+      `   (rounds ${runs.map((run) => run.rps.toFixed(0)).join(' / ')})`;
     console.log(`${CONNECTIONS} connections, loopback, median of ${ROUNDS} alternating rounds of ${DURATION} s`);
-    console.log(row('bare Fastify route', bare));
-    console.log(row(`pay-view (auth + ${targets.dialect})`, poll));
+    console.log(row('bare Fastify route', bare, bareRuns));
+    console.log(row(`pay-view (auth + ${targets.dialect})`, poll, pollRuns));
     console.log(`pay-view at ${(ratio * 100).toFixed(0)} % of the bare rate (target ≥ 60 %), p99 target ≤ 10 ms`);
-    console.log(row(`pay-view, ${POLLERS} users' own orders`, ownPolls));
+    console.log(row(`pay-view, ${POLLERS} users' own orders`, ownPolls, ownPollRuns));
     console.log(
       `${POLLERS} users each polling their own order at ${(ownRatio * 100).toFixed(0)} % of the bare rate (same targets)`,
     );

@@ -184,7 +184,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<KavenaApp> {
   app.get('/api/health', async () => ({ ok: true }));
 
   await registerSandbox(app, { ctx, clock, scheduler, sandboxKey });
-  setNotFound(app, await registerWeb(app, settings.webDir));
+  setNotFound(app, registerWeb(app, settings.webDir));
 
   app.addHook('onReady', async () => {
     if (options.scheduler !== false) scheduler.start(settings.sandbox.schedulerIntervalMs);

@@ -108,6 +108,8 @@ describe('compressed and cached on the wire', () => {
       assert.equal(decode(reply), bundle, accept);
       assert.equal(reply.headers['cache-control'], 'public, max-age=31536000, immutable', accept);
       assert.match(String(reply.headers['content-type']), /javascript/, accept);
+      // A cache between must not hand one client's encoding to another.
+      assert.equal(reply.headers.vary, 'accept-encoding', accept);
     }
   });
 

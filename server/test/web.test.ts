@@ -46,11 +46,50 @@ describe('the web app from the same origin', () => {
     assert.equal((await server.request('POST', '/stars', { body: {} })).status, 404);
   });
 
-  test('path tricks do not leave the export folder', async () => {
-    for (const path of ['/../package.json', '/%2e%2e/%2e%2e/package.json', '/_expo/../../settings.ts']) {
+  test('path tricks do not leave the export folder, nor show its hidden files', async () => {
+    writeFileSync(join(webDir, '.env'), 'SECRET=1');
+    const tricks = [
+      '/../package.json',
+      '/%2e%2e/%2e%2e/package.json',
+      '/_expo/../../settings.ts',
+      '/_expo%2f..%2f..%2fpackage.json',
+      '/.env',
+      '/%2eenv',
+      '/index.html%00.js',
+      '/%E0%A4%A',
+    ];
+    for (const path of tricks) {
       const reply = await server.get(path);
       assert.ok(!reply.text.includes('"name"') && !reply.text.includes('loadSettings'), path);
+      assert.ok(!reply.text.includes('SECRET'), path);
     }
+  });
+
+  test('a rebuilt export is served at once, and a removed file is gone', async () => {
+    const path = '/_expo/static/js/web/app-1a2b.js';
+    const file = join(webDir, ...path.split('/'));
+    assert.equal((await server.get(path)).text, 'console.log("app")');
+    writeFileSync(file, 'console.log("rebuilt")');
+    assert.equal((await server.get(path)).text, 'console.log("rebuilt")');
+    rmSync(file);
+    assert.equal((await server.get(path)).status, 404);
+    writeFileSync(file, 'console.log("app")');
+    assert.equal((await server.get(path)).status, 200);
+  });
+
+  test('a page asked for again with its tag is not sent again; HEAD sends no body', async () => {
+    const first = await fetch(`${server.base}/`);
+    const tag = first.headers.get('etag');
+    assert.ok(tag);
+    const again = await fetch(`${server.base}/stars`, { headers: { 'if-none-match': tag } });
+    assert.equal(again.status, 304);
+    assert.equal(await again.text(), '');
+    const changed = await fetch(`${server.base}/`, { headers: { 'if-none-match': 'W/"0-0"' } });
+    assert.equal(changed.status, 200);
+    const head = await fetch(`${server.base}/_expo/static/js/web/app-1a2b.js`, { method: 'HEAD' });
+    assert.equal(head.status, 200);
+    assert.match(String(head.headers.get('content-type')), /javascript/);
+    assert.equal(await head.text(), '');
   });
 });
 
