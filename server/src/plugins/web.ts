@@ -67,9 +67,9 @@ const TWINS: [Exclude<Encoding, 'identity'>, string][] = [
 ];
 
 /**
- * The export's files, read once and then served from memory: a few megabytes, asked for on every visit, where
- * reading each from disk cost the server half a millisecond a request. Each request still checks the file's
- * size and time, so a rebuilt export is served at once, without a restart.
+ * The export's files, each read on its first request and then sent from memory: a few megabytes, asked for on
+ * every visit, where sending each from disk cost the server half a millisecond a request. Every request still
+ * looks at the file's size and time (and its twins'), so a rebuilt export is served at once, without a restart.
  */
 class HeldFiles {
   private readonly files = new Map<string, HeldFile>();
