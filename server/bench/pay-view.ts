@@ -54,7 +54,7 @@ interface Targets {
  * size differs between the phases.
  */
 const BUYERS = Number(process.env.BENCH_BUYERS ?? 6000);
-/** Orders each creation round places, so every round of one phase starts near the table size it names. */
+/** Orders each creation round places: a phase's rounds start within a few thousand of the table size it names. */
 const ORDERS_PER_ROUND = Number(process.env.BENCH_ORDERS ?? 1000);
 /**
  * Creation rounds per phase, run back to back in both so the two phases see the same machine. A round lasts
