@@ -97,7 +97,8 @@ class HeldFiles {
     const held = this.files.get(relative);
     if (held?.stamp === stamp) return held;
     try {
-      const fresh = this.read(relative, file, stamp, main.mtime);
+      const twins = TWINS.filter((_, i) => stats[i + 1]?.isFile());
+      const fresh = this.read(relative, file, stamp, main.mtime, twins);
       this.files.set(relative, fresh);
       return fresh;
     } catch {
@@ -107,15 +108,13 @@ class HeldFiles {
     }
   }
 
-  private read(relative: string, file: string, stamp: string, modified: Date): HeldFile {
+  private read(relative: string, file: string, stamp: string, modified: Date, twins: typeof TWINS): HeldFile {
     const body = (bytes: Buffer): Body => ({
       bytes,
       etag: `W/"${bytes.length.toString(16)}-${createHash('sha1').update(bytes).digest('base64url').slice(0, 16)}"`,
     });
     const bodies: Partial<Record<Encoding, Body>> = { identity: body(readFileSync(file)) };
-    for (const [encoding, ext] of TWINS) {
-      if (existsSync(file + ext)) bodies[encoding] = body(readFileSync(file + ext));
-    }
+    for (const [encoding, ext] of twins) bodies[encoding] = body(readFileSync(file + ext));
     return {
       stamp,
       type: TYPES[extname(relative).toLowerCase()] ?? 'application/octet-stream',
